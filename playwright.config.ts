@@ -1,0 +1,54 @@
+import { defineConfig } from '@playwright/test';
+
+const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
+const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  // one stand-in service is shared, and tests switch its faults: one worker
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.PW_JSON_FILE
+    ? [['list'], ['json', { outputFile: process.env.PW_JSON_FILE }]]
+    : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    colorScheme: 'dark',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  webServer: [
+    {
+      command: './node_modules/.bin/tsx service/main.ts',
+      env: { SERVICE_PORT: String(servicePort) },
+      url: `http://127.0.0.1:${servicePort}/__control/calls`,
+      reuseExistingServer: true,
+      timeout: 60_000,
+    },
+    {
+      command: `./node_modules/.bin/vite preview --port ${appPort} --strictPort`,
+      url: `http://127.0.0.1:${appPort}`,
+      reuseExistingServer: true,
+      timeout: 60_000,
+    },
+  ],
+});

@@ -1,0 +1,322 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { type FaultRule, Faults } from './faults';
+import {
+  decryptWith,
+  encryptFor,
+  fromBase64Strict,
+  hidePrivate,
+  hidePublic,
+  pad,
+  toBase64,
+  unpad,
+} from './protocol';
+import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
+import { registerAiInfo } from './routes/aiInfo';
+import { registerUpload } from './routes/upload';
+import { registerUsers } from './routes/users';
+import { type Json, ServiceState } from './state';
+
+export interface CallRecord {
+  method: string;
+  operation: string;
+  header: Json | null;
+  body: Json;
+  encrypted: boolean;
+  contentType: string;
+}
+
+export interface RunningService {
+  url: string;
+  port: number;
+  state: ServiceState;
+  faults: Faults;
+  router: Router;
+  calls: CallRecord[];
+  close(): Promise<void>;
+}
+
+const SERVICE_PATH = /^\/service(\/v)?(\/.+)\/_Quorvi_\/([A-Za-z0-9]+)$/;
+const CONFIG_PATH = /^\/service(\/v)?\/config\/v_Quorvi_$/;
+const MAX_BODY = 25 * 1024 * 1024;
+
+export function buildRouter(): Router {
+  const router = new Router();
+  registerUsers(router);
+  registerAiInfo(router);
+  registerUpload(router);
+  return router;
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Vary', 'Origin');
+  res.setHeader('Access-Control-Allow-Headers', 'base-header, content-type');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+function send(res: ServerResponse, status: number, body: string, type = 'application/json'): void {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'content-type': type });
+  res.end(body);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+        return;
+      }
+      parts.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(parts)));
+    req.on('error', reject);
+  });
+}
+
+function decodeHeader(raw: string | string[] | undefined): Json | null {
+  if (typeof raw !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(fromBase64Strict(unpad(raw)));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function configPayload(state: ServiceState): Json {
+  const c = state.config;
+  const record: Json = {
+    ...c.modeKeys,
+    fcmTopic: c.fcmTopic,
+    ad3ux826: c.ad3ux826,
+    rsaView: {
+      customNum: c.customNum,
+      content: hidePublic(state.requestKeys.publicBody, c.customNum),
+      content2: hidePrivate(state.replyKeys.privateBody, c.customNum),
+    },
+    customJson: JSON.stringify(c.custom),
+  };
+  return { content: c.brokenContent ?? pad(toBase64(JSON.stringify(record))) };
+}
+
+export async function startService(options: { port?: number; host?: string } = {}): Promise<RunningService> {
+  const state = new ServiceState();
+  const faults = new Faults();
+  const router = buildRouter();
+  const calls: CallRecord[] = [];
+  const sockets = new Set<Socket>();
+  const host = options.host ?? '127.0.0.1';
+
+  const envelopeFor = (payload: unknown, plain: boolean): string => {
+    if (payload === null || payload === undefined || plain || !state.encryptReplies) {
+      return JSON.stringify({ success: true, encryptStatus: 0, data: payload ?? null });
+    }
+    const data = encryptFor(state.replyKeys.publicPem, JSON.stringify({ content: payload }));
+    return JSON.stringify({ success: true, encryptStatus: 1, data });
+  };
+
+  const failureBody = (text: string, field: 'developMessage' | 'message' = 'developMessage') =>
+    JSON.stringify({ success: false, encryptStatus: 0, data: null, [field]: text });
+
+  /** Applies the fault rules of a call; true when one of them answered already. */
+  const applyFaults = async (operation: string, res: ServerResponse): Promise<FaultRule[] | null> => {
+    const rules = faults.take(operation);
+    for (const rule of rules) {
+      if (rule.kind === 'delay') await new Promise((r) => setTimeout(r, rule.value ?? 0));
+    }
+    for (const rule of rules) {
+      switch (rule.kind) {
+        case 'timeout':
+          return null; // never answered; the socket closes with the server
+        case 'status':
+          send(res, rule.value ?? 500, failureBody('Internal error'));
+          return null;
+        case 'failure':
+          send(res, 200, failureBody(rule.text ?? 'Service failure', rule.field));
+          return null;
+        case 'loginExpired':
+          send(res, 200, failureBody(LOGIN_EXPIRED, rule.field));
+          return null;
+        case 'malformed':
+          send(res, 200, '<html>not json', 'text/html');
+          return null;
+        case 'raw':
+          send(res, 200, JSON.stringify(rule.body));
+          return null;
+        default:
+          break;
+      }
+    }
+    return rules;
+  };
+
+  const control = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
+    const raw = await readBody(req);
+    const body: Json = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    switch (path) {
+      case '/__control/reset':
+        state.reset();
+        faults.clear();
+        calls.length = 0;
+        return send(res, 200, '{}');
+      case '/__control/faults':
+        if (req.method === 'DELETE') faults.clear();
+        else
+          for (const rule of (body.rules as FaultRule[]) ?? [body as unknown as FaultRule]) faults.add(rule);
+        return send(res, 200, '{}');
+      case '/__control/session': {
+        const user = state.createUser(body as Partial<import('./state').User>);
+        return send(res, 200, JSON.stringify(state.record(user)));
+      }
+      case '/__control/config': {
+        const patch = body as Partial<typeof state.config> & { customPatch?: Json };
+        const { customPatch, ...rest } = patch;
+        state.config = {
+          ...state.config,
+          ...rest,
+          custom: { ...state.config.custom, ...(customPatch ?? {}) },
+        };
+        return send(res, 200, '{}');
+      }
+      case '/__control/calls':
+        return send(res, 200, JSON.stringify(calls));
+      default:
+        return send(res, 404, '{}');
+    }
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    cors(req, res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://service.local');
+    const path = url.pathname;
+    const origin = `http://${req.headers.host ?? `${host}`}`;
+
+    if (path.startsWith('/__control/')) return control(req, res, path);
+    if (path.startsWith('/files/')) {
+      const file = state.files.get(decodeURIComponent(path.slice('/files/'.length)));
+      if (!file) return send(res, 404, 'not found', 'text/plain');
+      res.writeHead(200, { 'content-type': file.type, 'cache-control': 'public, max-age=86400' });
+      res.end(file.data);
+      return;
+    }
+
+    const configMatch = CONFIG_PATH.exec(path);
+    if (configMatch && req.method === 'GET') {
+      const rules = await applyFaults('/config', res);
+      if (!rules) return;
+      calls.push({
+        method: 'GET',
+        operation: '/config',
+        header: decodeHeader(req.headers['base-header']),
+        body: {},
+        encrypted: false,
+        contentType: '',
+      });
+      return send(res, 200, JSON.stringify({ success: true, encryptStatus: 0, data: configPayload(state) }));
+    }
+
+    const match = SERVICE_PATH.exec(path);
+    if (!match) return send(res, 404, failureBody('Not found'));
+    const operation = `${match[2]}/${match[3]}`;
+    const route = router.find(req.method ?? 'GET', operation);
+    if (!route) return send(res, 404, failureBody('Not found'));
+
+    const header = decodeHeader(req.headers['base-header']);
+    if (!header) return send(res, 400, failureBody('Bad header'));
+
+    let body: Json = {};
+    let files: File[] = [];
+    let encrypted = false;
+    const contentType = String(req.headers['content-type'] ?? '');
+    try {
+      const raw = await readBody(req);
+      if (contentType.startsWith('multipart/form-data')) {
+        const form = await new Request('http://service.local', {
+          method: 'POST',
+          headers: { 'content-type': contentType },
+          body: new Uint8Array(raw),
+        }).formData();
+        files = form.getAll('listFile').filter((v): v is File => typeof v !== 'string');
+      } else if (raw.length > 0) {
+        const text = raw.toString('utf8');
+        let parsed: unknown;
+        if (text.trimStart().startsWith('{')) parsed = JSON.parse(text);
+        else {
+          encrypted = true;
+          parsed = JSON.parse(decryptWith(state.requestKeys.privatePem, text));
+        }
+        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+          throw new Error('not an object');
+        body = parsed as Json;
+      }
+    } catch {
+      return send(res, 400, failureBody('Bad request body'));
+    }
+
+    calls.push({ method: req.method ?? 'GET', operation, header, body, encrypted, contentType });
+    if (calls.length > 1000) calls.shift();
+
+    const rules = await applyFaults(operation, res);
+    if (!rules) return;
+
+    const user = state.userByToken(header.token);
+    try {
+      if (route.options.auth && !user) throw new Failure(LOGIN_EXPIRED);
+      const ctx: Ctx = {
+        state,
+        faults,
+        operation,
+        fullPrefix: Boolean(match[1]),
+        header,
+        body,
+        files,
+        user,
+        req,
+        res,
+        origin,
+      };
+      const payload = await route.handler(ctx);
+      if (payload === HANDLED) return;
+      send(res, 200, envelopeFor(payload, route.options.plain));
+    } catch (error) {
+      if (error instanceof Failure) return send(res, 200, failureBody(error.text, error.field));
+      send(res, 500, failureBody('Internal error'));
+    }
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch(() => send(res, 500, failureBody('Internal error')));
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, host, resolve));
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    faults,
+    router,
+    calls,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

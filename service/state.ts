@@ -1,0 +1,160 @@
+import { randomBytes } from 'node:crypto';
+import { type KeyPairText, makeKeyPair } from './protocol';
+
+export type Json = Record<string, unknown>;
+
+export interface User {
+  id: number;
+  token: string;
+  nickname: string;
+  gender: number;
+  email: string;
+  thirdId: string;
+  amount: number;
+  profileStatus: number;
+  freeMsgNum: number;
+  abConfig: number;
+  /** Any further fields a later family keeps per user. */
+  extra: Json;
+}
+
+export interface StoredFile {
+  name: string;
+  type: string;
+  data: Buffer;
+}
+
+/** What the configuration endpoint serves; tests change it through the control endpoint. */
+export interface ConfigState {
+  customNum: number;
+  fcmTopic: string;
+  ad3ux826: string;
+  /** Keys of the configuration record besides the fixed ones; "xxx2" names one of them. */
+  modeKeys: Json;
+  custom: Json;
+  /** When set, the configuration's "content" is replaced with this text (for decoding faults). */
+  brokenContent?: string;
+}
+
+export function defaultCustomSettings(): Json {
+  return {
+    xxx1: 'q-full',
+    xxx2: 'channelMark',
+    showMsg: 1,
+    msgCoins: 10,
+    pictureCoins: 10,
+    installTime: 86400000,
+    ggUrl: 'https://example.com/quorvi-community',
+    xxxMax: 300,
+    xxxMax2: 300,
+    adInterLastDay: 0,
+    adInterFreeUser: 1,
+    adInterSize: 30,
+    adCoinsTime: 3,
+    adInterTime: 2,
+    gochaTaskCoins: 30,
+    gochaTaskCoins2: 30,
+    gochaTaskMax: 3,
+    gochaTaskSize: 4,
+    activityType2Tip: '',
+    activityType2: '',
+    showDanceUrl: 1,
+    showXXXEmail: [],
+    showGGGEmail: [],
+    showSignType: 1,
+    showAdType: 1,
+    chatTran: 0,
+    reGeneratingTip: '[[regenerating]]',
+    showList: [],
+  };
+}
+
+export function defaultConfig(): ConfigState {
+  return {
+    customNum: 7,
+    fcmTopic: 'quorvi_all',
+    ad3ux826: '',
+    modeKeys: { channelMark: 'q-full' },
+    custom: defaultCustomSettings(),
+  };
+}
+
+export class ServiceState {
+  /** Requests decrypt with the first pair; replies are encrypted for the second. */
+  readonly requestKeys: KeyPairText = makeKeyPair();
+  readonly replyKeys: KeyPairText = makeKeyPair();
+  config: ConfigState = defaultConfig();
+  encryptReplies = true;
+  readonly users = new Map<number, User>();
+  readonly tokens = new Map<string, number>();
+  readonly files = new Map<string, StoredFile>();
+  private nextUserId = 100001;
+  private nextFileId = 1;
+
+  reset(): void {
+    this.config = defaultConfig();
+    this.encryptReplies = true;
+    this.users.clear();
+    this.tokens.clear();
+    this.files.clear();
+    this.nextUserId = 100001;
+    this.nextFileId = 1;
+  }
+
+  createUser(fields: Partial<User> = {}): User {
+    const id = fields.id ?? this.nextUserId++;
+    const user: User = {
+      id,
+      token: '',
+      nickname: fields.nickname ?? `Guest${id}`,
+      gender: fields.gender ?? 0,
+      email: fields.email ?? '',
+      thirdId: fields.thirdId ?? '',
+      amount: fields.amount ?? 100,
+      profileStatus: fields.profileStatus ?? 0,
+      freeMsgNum: fields.freeMsgNum ?? 5,
+      abConfig: fields.abConfig ?? 1,
+      extra: fields.extra ?? {},
+    };
+    this.users.set(id, user);
+    this.issueToken(user);
+    return user;
+  }
+
+  /** A new token for the user; earlier tokens stop working. */
+  issueToken(user: User): string {
+    if (user.token) this.tokens.delete(user.token);
+    user.token = randomBytes(24).toString('base64url');
+    this.tokens.set(user.token, user.id);
+    return user.token;
+  }
+
+  userByToken(token: unknown): User | undefined {
+    if (typeof token !== 'string' || token === '') return undefined;
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.users.get(id);
+  }
+
+  /** The user record the login calls and "/getMydetail" answer with. */
+  record(user: User): Json {
+    return {
+      id: user.id,
+      token: user.token,
+      nickname: user.nickname,
+      gender: user.gender,
+      email: user.email,
+      thirdId: user.thirdId,
+      amount: user.amount,
+      profileStatus: user.profileStatus,
+      ...user.extra,
+    };
+  }
+
+  storeFile(file: StoredFile): string {
+    const id = String(this.nextFileId++);
+    const safe = file.name.replace(/[^A-Za-z0-9._-]/g, '_') || 'file';
+    const key = `${id}/${safe}`;
+    this.files.set(key, file);
+    return key;
+  }
+}

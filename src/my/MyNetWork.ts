@@ -1,0 +1,217 @@
+import { RouteObserver } from '../platform/kit';
+import { Rx } from '../platform/kit/Rx';
+import { settings } from '../platform/settings';
+import type { Box } from '../platform/store';
+import type { HttpClient } from './network/http';
+import type { JsonList, JsonMap } from './network/json';
+import { generateRandomString2 } from './network/paddedBase64';
+import * as pipeline from './network/pipeline';
+import * as session from './network/session';
+
+function late<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`MyNetWork.${name} read before it was set`);
+  return value;
+}
+
+/** The one service client, and the state that more than one screen shares. */
+export class MyNetWorkImpl {
+  // Constants and build settings
+  readonly pathPrefixBasic = '/service';
+  readonly pathPrefixFull = '/service/v';
+  readonly appSegment = '_Quorvi_';
+  readonly appName = 'Quorvi';
+  readonly version = '1.0.4';
+  /** Held as Base64 until `init` decodes it. */
+  packageName = 'UXVvcnZpeA==';
+  readonly baseUrl = settings.serviceBaseUrl;
+  readonly privacyUrl = settings.webHost + '/c/Quorvi/privacy-policy.html';
+  readonly termsUrl = settings.webHost + '/c/Quorvi/terms-of-use.html';
+  readonly storeAppId = settings.storeAppId;
+
+  // Service plumbing (late: set by init, or by the configuration for the keys)
+  private boxValue?: Box;
+  private httpValue?: HttpClient;
+  private cacheValue?: unknown;
+  private deviceIdValue?: string;
+  private publicKeyValue?: string;
+  private privateKeyValue?: string;
+  readonly routeObserver = new RouteObserver();
+  streamState: Record<string, JsonMap> = {};
+
+  get box(): Box {
+    return late(this.boxValue, 'box');
+  }
+  set box(value: Box) {
+    this.boxValue = value;
+  }
+  get httpClient(): HttpClient {
+    return late(this.httpValue, 'httpClient');
+  }
+  set httpClient(value: HttpClient) {
+    this.httpValue = value;
+  }
+  get cacheManager(): unknown {
+    return late(this.cacheValue, 'cacheManager');
+  }
+  set cacheManager(value: unknown) {
+    this.cacheValue = value;
+  }
+  get androidiOSId(): string {
+    return late(this.deviceIdValue, 'androidiOSId');
+  }
+  set androidiOSId(value: string) {
+    this.deviceIdValue = value;
+  }
+  get publicKey(): string {
+    return late(this.publicKeyValue, 'publicKey');
+  }
+  set publicKey(value: string) {
+    this.publicKeyValue = value;
+  }
+  get privateKey(): string {
+    return late(this.privateKeyValue, 'privateKey');
+  }
+  set privateKey(value: string) {
+    this.privateKeyValue = value;
+  }
+  /** Whether the keys were installed; encrypted calls fail cleanly before that. */
+  get hasKeys(): boolean {
+    return this.publicKeyValue !== undefined && this.privateKeyValue !== undefined;
+  }
+
+  // Session state
+  readonly userMap = new Rx<JsonMap>({});
+  fullMode = true;
+  pathPrefix = '/service';
+  readonly freeMsgNum = new Rx<number>(-1);
+  readonly userAbConfig = new Rx<number>(0);
+  /** Bumped when a session ends, so retry loops of the old session stop. */
+  sessionEpoch = 0;
+
+  // Channels between screens
+  readonly addChat = new Rx<JsonMap>({});
+  readonly removeChatId = new Rx<number>(0);
+  readonly showListType = new Rx<number>(0);
+  readonly homeTabIndex = new Rx<number>(0);
+  readonly videoTaskId = new Rx<number>(0);
+  readonly currentGochaTask = new Rx<JsonMap>({});
+  readonly gochaTasks = new Rx<JsonMap[]>([]);
+  readonly chatBgMap = new Rx<JsonMap>({});
+  readonly chatBgVideoMap = new Rx<JsonMap>({});
+  readonly pushAiList = new Rx<JsonMap[]>([]);
+  readonly chatLastTime = new Rx<JsonMap>({});
+  readonly chatLast = new Rx<JsonMap>({});
+  readonly adDayViewConfig = new Rx<JsonMap>({});
+  readonly signInfo = new Rx<JsonMap>({});
+  readonly signInfoLoaded = new Rx<boolean>(false);
+  readonly outputLanguage = new Rx<JsonMap>({});
+
+  // Plain state and caches
+  chatPinList: JsonMap = {};
+  lastInterSize = 0;
+  lastCoinsTime = 0;
+  lastInterTime = 0;
+  gochaPolling = false;
+  gochaTimer: ReturnType<typeof setTimeout> | null = null;
+  audioListMap: Record<string, JsonList> = {};
+  tagList: JsonList = [];
+  styleList: JsonList = [];
+  languageList: JsonList = [];
+  readonly aiFriendInfoMap = new Rx<JsonMap>({});
+  readonly userInfoMap = new Rx<JsonMap>({});
+
+  // Configuration values (defaults until the first configuration)
+  fcmTopic = '';
+  showMsg = false;
+  msgCoins = 10;
+  pictureCoins = 10;
+  installTime = 86400000;
+  ggUrl = '';
+  xxxMax = 300;
+  xxxMax2 = 300;
+  adInterLastDay = 1;
+  adInterFreeUser = 1;
+  adInterSize = 30;
+  adCoinsTime = 3;
+  adInterTime = 2;
+  gochaTaskCoins = 30;
+  gochaTaskCoins2 = 30;
+  gochaTaskMax = 3;
+  gochaTaskSize = 4;
+  activityType2Tip = '';
+  activityType2 = '';
+  showDanceUrl = 1;
+  showXXXEmail: JsonList = [];
+  showGGGEmail: JsonList = [];
+  showSignType = 1;
+  showAdType = 1;
+  chatTran = 0;
+  reGeneratingTip = '';
+  showList: JsonList = [];
+
+  /** Builds a service path: prefix + family + segment + "/" + operation. */
+  path(family: string, operation: string): string {
+    return this.pathPrefix + family + this.appSegment + operation;
+  }
+
+  // Request pipeline
+  post(url: string, options?: pipeline.PostOptions): Promise<unknown> {
+    return pipeline.post(this, url, options);
+  }
+  get(url: string, options?: pipeline.GetOptions): Promise<unknown> {
+    return pipeline.get(this, url, options);
+  }
+  uploadList(url: string, files: readonly File[]): Promise<unknown> {
+    return pipeline.uploadList(this, url, files);
+  }
+  setHeader(channel?: string | null): Promise<Record<string, string>> {
+    return pipeline.setHeader(this, channel);
+  }
+  setAllHeader(): JsonMap {
+    return pipeline.setAllHeader(this);
+  }
+  getNetworkVpn(): Promise<0 | 1> {
+    return pipeline.getNetworkVpn();
+  }
+  generateRandomString2(): string {
+    return generateRandomString2();
+  }
+
+  // Session services
+  init(): Promise<void> {
+    return session.init(this);
+  }
+  setDeviceInfo<M extends JsonMap>(map: M): Promise<M> {
+    return session.setDeviceInfo(map);
+  }
+  getFreeMessage(): Promise<void> {
+    return session.getFreeMessage(this);
+  }
+  getUserAbConfig(): Promise<void> {
+    return session.getUserAbConfig(this);
+  }
+  getPushAiList(id: unknown): JsonList {
+    return session.getPushAiList(this, id);
+  }
+  getPushAiListAllSize(): number {
+    return session.getPushAiListAllSize(this);
+  }
+  /** Ends the session as opening the login page does. */
+  endSession(): void {
+    session.endSession(this);
+  }
+}
+
+export type MyNetWork = MyNetWorkImpl;
+
+let instance: MyNetWorkImpl | null = null;
+
+/** The one instance, created on first use. */
+export function MyNetWork(): MyNetWork {
+  instance ??= new MyNetWorkImpl();
+  return instance;
+}
+
+export function resetMyNetWorkForTests(): void {
+  instance = null;
+}

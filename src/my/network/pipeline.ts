@@ -1,0 +1,151 @@
+import { device } from '../../platform/device';
+import { nav } from '../../platform/kit';
+import type { MyNetWork } from '../MyNetWork';
+import { utf8ToBase64 } from './codec';
+import { ERROR_TEXT, LOGIN_EXPIRED_TEXT, TIMEOUT_TEXT, Timeout, withTimeout } from './http';
+import { isMap, type JsonMap } from './json';
+import { padBase64 } from './paddedBase64';
+import { appPages } from './pages';
+import { runRsa } from './rsaRunner';
+
+export interface PostOptions {
+  map?: JsonMap | null;
+  encrypt?: boolean;
+  /** Whole seconds. */
+  timeOut?: number;
+}
+
+export interface GetOptions {
+  channel?: string | null;
+  encrypt?: boolean;
+  seconds?: number;
+}
+
+/** A reply that reached us but cannot be used; carries the text the caller gets. */
+class ReplyFault extends Error {
+  constructor(readonly text: string) {
+    super(text);
+  }
+}
+
+export async function getNetworkVpn(): Promise<0 | 1> {
+  try {
+    const names = await device().networkInterfaceNames();
+    return names.some((n) => n.includes('tun') || n.includes('ppp')) ? 1 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+export function setAllHeader(net: MyNetWork): JsonMap {
+  return { deviceType: 1, appId: net.androidiOSId, version: net.version, packageName: net.packageName };
+}
+
+/** Whole hours east of UTC, truncated toward zero ("5" at +5:30, "-3" at -3:30). */
+export function timeOffsetText(minutes: number): string {
+  const hours = Math.trunc(minutes / 60);
+  return String(hours === 0 ? 0 : hours);
+}
+
+export async function buildBaseHeader(net: MyNetWork, channel?: string | null): Promise<JsonMap> {
+  const token = net.box.read<unknown>('UserToken');
+  return {
+    token: typeof token === 'string' ? token : '',
+    locale: device().localeName(),
+    timeOffset: timeOffsetText(device().timeZoneOffsetMinutes()),
+    useVpn: await getNetworkVpn(),
+    channel: channel ?? null,
+    ...setAllHeader(net),
+  };
+}
+
+export async function setHeader(net: MyNetWork, channel?: string | null): Promise<Record<string, string>> {
+  const header = await buildBaseHeader(net, channel);
+  return { 'base-header': padBase64(utf8ToBase64(JSON.stringify(header))) };
+}
+
+/** An expired login sends the user to the login page, unless it is already showing. */
+function checkLoginExpired(text: string): void {
+  if (text !== LOGIN_EXPIRED_TEXT || nav.currentRoute === '/LoginPage') return;
+  nav.offAll(appPages().login());
+}
+
+/** Failure text of a "success": false envelope. */
+function failureText(envelope: JsonMap): string {
+  const chosen = envelope.developMessage ?? envelope.message;
+  if (chosen === undefined || chosen === null) return ERROR_TEXT;
+  if (typeof chosen !== 'string') throw new ReplyFault(ERROR_TEXT);
+  return chosen;
+}
+
+async function decodePayload(net: MyNetWork, envelope: JsonMap): Promise<unknown> {
+  if (envelope.encryptStatus !== 1) return envelope.data ?? null;
+  const plain = await runRsa({ privateKey: net.privateKey, encryptedString: String(envelope.data) });
+  const inner: unknown = JSON.parse(plain);
+  if (!isMap(inner)) throw new ReplyFault(ERROR_TEXT);
+  return inner.content ?? null;
+}
+
+/** The shared reply handling: payload, or the envelope's failure text. Throws on a bad reply. */
+async function handleReply(net: MyNetWork, response: Response): Promise<unknown> {
+  if (response.status !== 200) throw new ReplyFault(ERROR_TEXT);
+  const envelope: unknown = JSON.parse(await response.text());
+  if (!isMap(envelope) || typeof envelope.success !== 'boolean') throw new ReplyFault(ERROR_TEXT);
+  if (envelope.success) return decodePayload(net, envelope);
+  const text = failureText(envelope);
+  checkLoginExpired(text);
+  return text;
+}
+
+export async function post(net: MyNetWork, url: string, options: PostOptions = {}): Promise<unknown> {
+  const { map, encrypt = true, timeOut = 60 } = options;
+  try {
+    let body: string | undefined;
+    if (encrypt) {
+      if (map && Object.keys(map).length > 0) {
+        body = await runRsa({ publicKey: net.publicKey, inputString: JSON.stringify(map) });
+      }
+    } else if (map) {
+      body = JSON.stringify(map);
+    }
+    const headers: Record<string, string> = await setHeader(net);
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    return await withTimeout(timeOut, async (signal) => {
+      const response = await net.httpClient.fetch(url, { method: 'POST', headers, body, signal });
+      return handleReply(net, response);
+    });
+  } catch (error) {
+    return error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT;
+  }
+}
+
+export async function get(net: MyNetWork, url: string, options: GetOptions = {}): Promise<unknown> {
+  const { channel, seconds = 60 } = options;
+  try {
+    const headers = await setHeader(net, channel);
+    const response = await withTimeout(seconds, async (signal) => {
+      const r = await net.httpClient.fetch(url, { method: 'GET', headers, signal });
+      return { status: r.status, text: await r.text() };
+    });
+    if (response.status !== 200) {
+      return response.status > 200 && response.status < 300 ? ERROR_TEXT : TIMEOUT_TEXT;
+    }
+    return await handleReply(net, new Response(response.text, { status: 200 }));
+  } catch {
+    return TIMEOUT_TEXT;
+  }
+}
+
+export async function uploadList(net: MyNetWork, url: string, files: readonly File[]): Promise<unknown> {
+  try {
+    const form = new FormData();
+    for (const file of files) form.append('listFile', file, file.name.split('/').pop() || 'file');
+    const headers = await setHeader(net);
+    return await withTimeout(60 * Math.max(files.length, 1), async (signal) => {
+      const response = await net.httpClient.fetch(url, { method: 'POST', headers, body: form, signal });
+      return handleReply(net, response);
+    });
+  } catch (error) {
+    return error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT;
+  }
+}

@@ -1,0 +1,15 @@
+export { type Delayed, delayed, nextTask, sleep } from './delay';
+export { Navigator, nav, type Page, page, type RouteAware, type RouteEntry, RouteObserver } from './nav';
+export { ever, Rx, rx } from './Rx';
+export {
+  type AppLocale,
+  currentLocale,
+  hasExplicitLocale,
+  installTranslations,
+  localeText,
+  parseLocale,
+  setDeviceLocale,
+  type Tables,
+  tr,
+  updateLocale,
+} from './tr';

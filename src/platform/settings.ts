@@ -1,0 +1,23 @@
+/** Build settings, fixed when the app is built (VITE_* variables). */
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+export const settings = {
+  serviceBaseUrl: setting('VITE_SERVICE_BASE_URL', 'http://127.0.0.1:8787'),
+  webHost: setting('VITE_WEB_HOST', 'http://127.0.0.1:8787/web'),
+  storeAppId: setting('VITE_STORE_APP_ID', '6700000000'),
+  adAppId: setting('VITE_AD_APP_ID', 'dev-ad-app'),
+  adAppKey: setting('VITE_AD_APP_KEY', 'dev-ad-key'),
+  attributionApiKey: setting(
+    'VITE_ATTRIBUTION_API_KEY',
+    '0123456789abcdef0123456789abcdef0123456789abcdef0123dev_ab',
+  ),
+  attributionSecret: setting(
+    'VITE_ATTRIBUTION_SECRET',
+    '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef01234567dev_ab',
+  ),
+};
