@@ -90,3 +90,8 @@ export function tr(key: string, params?: Readonly<Record<string, string | number
   for (const [name, value] of Object.entries(params)) out = out.split('@' + name).join(String(value));
   return out;
 }
+
+/** Back to no explicit locale and an en_US device, keeping the installed tables. */
+export function resetLocaleForTests(): void {
+  update({ locale: null, device: { languageCode: 'en', countryCode: 'US' } });
+}

@@ -1,0 +1,193 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeDevice, setDeviceForTests } from '../../platform/device';
+import { currentLocale, installTranslations, tr } from '../../platform/kit';
+import { Box, memoryBackend, setStoreForTests } from '../../platform/store';
+import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { MyNetWork } from '../MyNetWork';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+async function freshClient() {
+  service.state.reset();
+  service.faults.clear();
+  service.calls.length = 0;
+  await wireClient(service);
+  await installKeys(service);
+  await signIn(service);
+}
+
+const freeCalls = () => service.calls.filter((c) => c.operation === '/ai/info/getFreeMsgNum').length;
+
+describe('getFreeMessage', () => {
+  beforeEach(freshClient);
+
+  it.each([
+    [-1, 1],
+    [5, 1],
+    [0, 0],
+  ])('with freeMsgNum %i sends %i request(s)', async (start, requests) => {
+    MyNetWork().freeMsgNum.value = start;
+    await MyNetWork().getFreeMessage();
+    expect(freeCalls()).toBe(requests);
+    if (requests) expect(MyNetWork().freeMsgNum.peek()).toBe(5);
+  });
+
+  it('keeps the count when the service fails', async () => {
+    service.faults.add({ match: '*', kind: 'failure', text: 'busy' });
+    MyNetWork().freeMsgNum.value = 3;
+    await MyNetWork().getFreeMessage();
+    expect(MyNetWork().freeMsgNum.peek()).toBe(3);
+  });
+});
+
+describe('getUserAbConfig', () => {
+  beforeEach(freshClient);
+
+  const abCalls = () => service.calls.filter((c) => c.operation === '/users/getUserAbConfig').length;
+  const settle = async () => {
+    for (let i = 0; i < 200; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('retries every 2 s until an integer arrives', async () => {
+    service.faults.add({ match: '/users/getUserAbConfig', kind: 'failure', text: 'not yet', times: 2 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void MyNetWork().getUserAbConfig();
+      await settle();
+      expect(abCalls()).toBe(1);
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle();
+      expect(abCalls()).toBe(3);
+      expect(MyNetWork().userAbConfig.peek()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('stops retrying once the session ends', async () => {
+    service.faults.add({ match: '/users/getUserAbConfig', kind: 'failure', text: 'not yet' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      void MyNetWork().getUserAbConfig();
+      await settle();
+      MyNetWork().endSession();
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect(abCalls()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('pushed greetings', () => {
+  it('finds one character’s items and counts them all', () => {
+    const net = MyNetWork();
+    net.pushAiList.value = [
+      { aiFriendInfoId: 1, listItem: [1, 2, 3] },
+      { aiFriendInfoId: 2, listItem: [1, 2, 3, 4] },
+      { aiFriendInfoId: 3 },
+    ];
+    expect(net.getPushAiList(2)).toHaveLength(4);
+    expect(net.getPushAiList(3)).toEqual([]);
+    expect(net.getPushAiList(99)).toEqual([]);
+    expect(net.getPushAiListAllSize()).toBe(7);
+  });
+});
+
+describe('init and the language choice', () => {
+  beforeEach(() => {
+    installTranslations({ en: { Hello: 'Hello' }, de: { Hello: 'Hallo' }, zh_TW: { Hello: '你好' } });
+  });
+
+  it.each([
+    {
+      name: 'Hant device without a stored choice',
+      device: 'zh_Hant_HK',
+      stored: {},
+      text: '你好',
+      locale: 'zh_TW',
+    },
+    {
+      name: 'stored German beats the device',
+      device: 'zh_Hant_HK',
+      stored: { LanguageCode: '"de"', LanguageCode2: '""' },
+      text: 'Hallo',
+      locale: 'de',
+    },
+    { name: 'device locale applies otherwise', device: 'de_AT', stored: {}, text: 'Hallo', locale: 'de_AT' },
+    {
+      name: 'a language without a table falls back to English',
+      device: 'it_IT',
+      stored: {},
+      text: 'Hello',
+      locale: 'it_IT',
+    },
+  ])('$name', async ({ device, stored, text, locale }) => {
+    setDeviceForTests(fakeDevice({ locale: device, id: '' }));
+    setStoreForTests(await new Box(memoryBackend(stored)).open());
+    const net = MyNetWork();
+    await net.init();
+    expect(tr('Hello')).toBe(text);
+    const l = currentLocale();
+    expect(l.countryCode ? `${l.languageCode}_${l.countryCode}` : l.languageCode).toBe(locale);
+    expect(net.packageName).toBe('Quorvix');
+    expect(net.androidiOSId).toBe('');
+    expect(net.httpClient.baseUrl).toBe(net.baseUrl);
+  });
+});
+
+describe('setDeviceInfo', () => {
+  it('keeps the caller’s keys and adds exactly userDeviceInfo, keys in order', async () => {
+    setDeviceForTests(fakeDevice({ id: 'dev-1' }));
+    const body = await MyNetWork().setDeviceInfo({ email: 'a@b.c', password: 'x' });
+    expect(Object.keys(body)).toEqual(['email', 'password', 'userDeviceInfo']);
+    expect(Object.keys(body.userDeviceInfo as object)).toEqual([
+      'deviceModel',
+      'deviceBrand',
+      'deviceManufacturer',
+      'osVersion',
+      'osName',
+      'isPhysicalDevice',
+      'deviceId',
+      'deviceCode',
+    ]);
+    expect(body.userDeviceInfo).toMatchObject({
+      deviceBrand: 'shiba',
+      osVersion: 34,
+      osName: '14',
+      deviceId: 'dev-1',
+    });
+  });
+});
+
+describe('endSession', () => {
+  beforeEach(freshClient);
+
+  it('removes the token at once and clears the per-account state in the next task', async () => {
+    const net = MyNetWork();
+    net.gochaPolling = true;
+    net.gochaTasks.value = [{ id: 1 }];
+    net.signInfo.value = { days: 3 };
+    net.audioListMap = { 1: [] };
+    net.userMap.value = { id: 9 };
+    net.endSession();
+    expect(net.box.read('UserToken')).toBeNull();
+    expect(net.gochaPolling).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(net.gochaPolling).toBe(false);
+    expect(net.gochaTasks.peek()).toEqual([]);
+    expect(net.signInfo.peek()).toEqual({});
+    expect(net.audioListMap).toEqual({});
+    expect(net.userMap.peek()).toEqual({ id: 9 });
+  });
+});
