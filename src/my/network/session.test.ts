@@ -149,7 +149,7 @@ describe('init and the language choice', () => {
 describe('setDeviceInfo', () => {
   it('keeps the caller’s keys and adds exactly userDeviceInfo, keys in order', async () => {
     setDeviceForTests(fakeDevice({ id: 'dev-1' }));
-    const body = await MyNetWork().setDeviceInfo({ email: 'a@b.c', password: 'x' });
+    const body: Record<string, unknown> = await MyNetWork().setDeviceInfo({ email: 'a@b.c', password: 'x' });
     expect(Object.keys(body)).toEqual(['email', 'password', 'userDeviceInfo']);
     expect(Object.keys(body.userDeviceInfo as object)).toEqual([
       'deviceModel',
