@@ -109,7 +109,7 @@ describe('init and the language choice', () => {
     installTranslations({ en: { Hello: 'Hello' }, de: { Hello: 'Hallo' }, zh_TW: { Hello: '你好' } });
   });
 
-  it.each([
+  it.each<{ name: string; device: string; stored: Record<string, string>; text: string; locale: string }>([
     {
       name: 'Hant device without a stored choice',
       device: 'zh_Hant_HK',
