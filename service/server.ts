@@ -176,13 +176,12 @@ export async function startService(options: { port?: number; host?: string } = {
         return send(res, 200, JSON.stringify(state.record(user)));
       }
       case '/__control/config': {
-        const patch = body as Partial<typeof state.config> & { customPatch?: Json };
-        const { customPatch, ...rest } = patch;
-        state.config = {
-          ...state.config,
-          ...rest,
-          custom: { ...state.config.custom, ...(customPatch ?? {}) },
-        };
+        // customPatch merges into the settings, customRemove drops keys from them; other fields replace
+        const patch = body as Partial<typeof state.config> & { customPatch?: Json; customRemove?: string[] };
+        const { customPatch, customRemove, ...rest } = patch;
+        const custom = { ...(rest.custom ?? state.config.custom), ...(customPatch ?? {}) };
+        for (const key of customRemove ?? []) delete custom[key];
+        state.config = { ...state.config, ...rest, custom };
         return send(res, 200, '{}');
       }
       case '/__control/calls':

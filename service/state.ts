@@ -33,7 +33,7 @@ export interface ConfigState {
   modeKeys: Json;
   custom: Json;
   /** When set, the configuration's "content" is replaced with this text (for decoding faults). */
-  brokenContent?: string;
+  brokenContent?: string | null;
 }
 
 export function defaultCustomSettings(): Json {
@@ -65,8 +65,33 @@ export function defaultCustomSettings(): Json {
     showAdType: 1,
     chatTran: 0,
     reGeneratingTip: '[[regenerating]]',
-    showList: [],
+    showList: defaultBanners(),
   };
+}
+
+/** Two discovery banners, one of each way of opening; the pictures travel inline. */
+function defaultBanners(): Json[] {
+  const picture = (from: string, to: string, label: string) =>
+    'data:image/svg+xml;utf8,' +
+    encodeURIComponent(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="200" viewBox="0 0 640 200">` +
+        `<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="${from}"/>` +
+        `<stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+        `<rect width="640" height="200" rx="30" fill="url(#g)"/>` +
+        `<text x="40" y="115" font-family="sans-serif" font-size="44" font-weight="700" fill="#fff">${label}</text></svg>`,
+    );
+  return [
+    {
+      header: picture('#CC47F2', '#451AE5', 'New characters every week'),
+      type: 1,
+      url: 'https://example.com/quorvi/events?from=banner',
+    },
+    {
+      header: picture('#FC6A5D', '#FEBF3B', 'Join the community'),
+      type: 3,
+      url: 'https://example.com/quorvi-community',
+    },
+  ];
 }
 
 export function defaultConfig(): ConfigState {

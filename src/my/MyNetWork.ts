@@ -2,8 +2,11 @@ import { RouteObserver } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import { settings } from '../platform/settings';
 import type { Box } from '../platform/store';
+import * as config from './network/config';
 import type { HttpClient } from './network/http';
+import { initSdk } from './network/initSdk';
 import type { JsonList, JsonMap } from './network/json';
+import { updateKeys } from './network/keys';
 import { generateRandomString2 } from './network/paddedBase64';
 import * as pipeline from './network/pipeline';
 import * as session from './network/session';
@@ -195,6 +198,18 @@ export class MyNetWorkImpl {
   }
   getPushAiListAllSize(): number {
     return session.getPushAiListAllSize(this);
+  }
+  initSdk(back: (network: string) => void): void {
+    initSdk(this, back);
+  }
+  handleConfig(result: unknown, options?: config.HandleConfigOptions): Promise<boolean> {
+    return config.handleConfig(this, result, options);
+  }
+  updateKeys(view: unknown): void {
+    updateKeys(this, view);
+  }
+  getMydetail(): Promise<void> {
+    return config.getMydetail(this);
   }
   /** Ends the session as opening the login page does. */
   endSession(): void {

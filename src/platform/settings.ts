@@ -20,4 +20,6 @@ export const settings = {
     'VITE_ATTRIBUTION_SECRET',
     '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef01234567dev_ab',
   ),
+  /** Development attribution SDK: "<ms>[:<network>]" answers after that delay, "never" stays silent. */
+  attributionDevAnswer: setting('VITE_ATTRIBUTION_DEV', '800:quorvi-dev'),
 };

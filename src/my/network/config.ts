@@ -1,0 +1,253 @@
+import { nav, sleep } from '../../platform/kit';
+import type { MyNetWork } from '../MyNetWork';
+import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
+import { isInt, isList, isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
+import { decodeStartupConfig, type RebuiltKeys, rebuildKeys } from './keys';
+import { appPages } from './pages';
+
+type Kind = 'flag' | 'int' | 'text' | 'list' | 'mapList';
+
+/** The configurable fields, in the order they are applied. */
+const CUSTOM_FIELDS = [
+  ['showMsg', 'flag'],
+  ['msgCoins', 'int'],
+  ['pictureCoins', 'int'],
+  ['installTime', 'int'],
+  ['ggUrl', 'text'],
+  ['xxxMax', 'int'],
+  ['xxxMax2', 'int'],
+  ['adInterLastDay', 'int'],
+  ['adInterFreeUser', 'int'],
+  ['adInterSize', 'int'],
+  ['adCoinsTime', 'int'],
+  ['adInterTime', 'int'],
+  ['gochaTaskCoins', 'int'],
+  ['gochaTaskCoins2', 'int'],
+  ['gochaTaskMax', 'int'],
+  ['gochaTaskSize', 'int'],
+  ['activityType2Tip', 'text'],
+  ['activityType2', 'text'],
+  ['showDanceUrl', 'int'],
+  ['showXXXEmail', 'list'],
+  ['showGGGEmail', 'list'],
+  ['showSignType', 'int'],
+  ['showAdType', 'int'],
+  ['chatTran', 'int'],
+  ['reGeneratingTip', 'text'],
+  ['showList', 'mapList'],
+] as const satisfies ReadonlyArray<readonly [keyof MyNetWork, Kind]>;
+
+type CustomField = (typeof CUSTOM_FIELDS)[number][0];
+
+/** Everything one configuration sets, read and checked before any of it is applied. */
+export interface ConfigPlan {
+  fcmTopic?: string;
+  keys: RebuiltKeys;
+  ad3ux826: string;
+  fullMode: boolean;
+  custom: Array<[CustomField, unknown]>;
+}
+
+function fail(what: string): never {
+  throw new Error(`configuration: ${what}`);
+}
+
+/** A present JSON null counts as absent, as the service omits and nulls keys alike. */
+function present(map: JsonMap, key: string): boolean {
+  return Object.hasOwn(map, key) && map[key] !== null && map[key] !== undefined;
+}
+
+function checked(key: string, kind: Kind, value: unknown): unknown {
+  switch (kind) {
+    case 'flag':
+      return isInt(value) && value === 1;
+    case 'int':
+      if (!isInt(value)) fail(`${key} is not an integer`);
+      return value;
+    case 'text':
+      if (!isText(value)) fail(`${key} is not a text`);
+      return value;
+    case 'list':
+      if (!isList(value)) fail(`${key} is not a list`);
+      return value;
+    case 'mapList':
+      if (!isList(value) || !value.every(isMap)) fail(`${key} is not a list of objects`);
+      return value;
+  }
+}
+
+/** Decodes and type-checks a configuration payload; throws on anything it cannot use. */
+export function readConfig(payload: JsonMap): ConfigPlan {
+  const m = decodeStartupConfig(payload);
+  let fcmTopic: string | undefined;
+  if (present(m, 'fcmTopic')) {
+    if (!isText(m.fcmTopic)) fail('fcmTopic is not a text');
+    fcmTopic = m.fcmTopic;
+  }
+  if (!isMap(m.rsaView)) fail('rsaView is missing');
+  const keys = rebuildKeys(m.rsaView);
+  let ad3ux826 = '';
+  if (present(m, 'ad3ux826')) {
+    if (!isText(m.ad3ux826)) fail('ad3ux826 is not a text');
+    ad3ux826 = m.ad3ux826;
+  }
+  if (!isText(m.customJson)) fail('customJson is missing');
+  const s: unknown = JSON.parse(m.customJson);
+  if (!isMap(s)) fail('customJson is not an object');
+
+  let named: string | null = null;
+  if (present(s, 'xxx2')) {
+    if (!isText(s.xxx2)) fail('xxx2 is not a text');
+    named = s.xxx2;
+  }
+  const a = present(s, 'xxx1') ? s.xxx1 : null;
+  const b = named !== null && present(m, named) ? m[named] : null;
+
+  const custom: Array<[CustomField, unknown]> = [];
+  for (const [key, kind] of CUSTOM_FIELDS) {
+    if (present(s, key)) custom.push([key, checked(key, kind, s[key])]);
+  }
+  return { fcmTopic, keys, ad3ux826, fullMode: jsonEquals(a, b), custom };
+}
+
+/** A map kept in the store as JSON text; anything unreadable counts as empty. */
+function storedMap(net: MyNetWork, key: string): JsonMap {
+  const raw = net.box.read<unknown>(key);
+  if (isMap(raw)) return raw;
+  if (!isText(raw)) return {};
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isMap(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+function storedInt(net: MyNetWork, key: string): number {
+  const raw = net.box.read<unknown>(key);
+  return isInt(raw) ? raw : 0;
+}
+
+/** Applies a checked configuration; returns the mode remembered from the start before. */
+export function applyConfig(net: MyNetWork, plan: ConfigPlan): boolean {
+  if (plan.fcmTopic !== undefined) net.fcmTopic = plan.fcmTopic;
+  if (plan.keys.publicKey) net.publicKey = plan.keys.publicKey;
+  if (plan.keys.privateKey) net.privateKey = plan.keys.privateKey;
+
+  const last = net.box.read<unknown>('LastXXX');
+  const previous = typeof last === 'boolean' ? last : net.fullMode;
+  net.fullMode = plan.fullMode;
+  net.pathPrefix = plan.fullMode && plan.ad3ux826 !== '1' ? net.pathPrefixFull : net.pathPrefixBasic;
+  net.box.write('LastXXX', plan.fullMode);
+
+  const fields = net as unknown as Record<CustomField, unknown>;
+  for (const [key, value] of plan.custom) fields[key] = value;
+
+  const box = net.box;
+  if (!box.hasData('installTime')) box.write('installTime', Date.now());
+  const today = new Date().getDate();
+  if (box.read<unknown>('lastDay') !== today) {
+    box.write('lastDay', today);
+    box.write('lastInterSize', 0);
+  }
+  net.lastInterSize = storedInt(net, 'lastInterSize');
+  net.lastCoinsTime = storedInt(net, 'lastCoinsTime');
+  net.chatPinList = storedMap(net, 'chatPinList');
+  net.chatLastTime.value = storedMap(net, 'chatLastTime');
+  net.chatLast.value = storedMap(net, 'chatLast');
+  return previous;
+}
+
+export interface HandleConfigOptions {
+  /** False once the start page is gone: pending retries of the user record stop. */
+  isActive?: () => boolean;
+}
+
+/**
+ * The configuration handler of the start page. Resolves true once the start page
+ * was replaced (or is no longer there), false when the attempt failed and the
+ * configuration should be asked for again.
+ */
+export async function handleConfig(
+  net: MyNetWork,
+  result: unknown,
+  options: HandleConfigOptions = {},
+): Promise<boolean> {
+  if (!isMap(result)) return false;
+  let plan: ConfigPlan;
+  try {
+    plan = readConfig(result);
+  } catch {
+    return false;
+  }
+  const previous = applyConfig(net, plan);
+  const token = net.box.read<unknown>('UserToken');
+  if (isText(token) && token !== '' && net.fullMode === previous) {
+    await startWithUserRecord(net, options.isActive ?? (() => true));
+  } else {
+    openLogin();
+  }
+  return true;
+}
+
+function detailPath(net: MyNetWork): string {
+  return net.path('/users/', '/getMydetail');
+}
+
+/** Fetches the user record for a stored session; a missing network is waited out, every 2 s. */
+async function startWithUserRecord(net: MyNetWork, isActive: () => boolean): Promise<void> {
+  for (;;) {
+    const result = await net.get(detailPath(net));
+    if (!isActive()) return;
+    if (result !== TIMEOUT_TEXT && result !== ERROR_TEXT) {
+      applyUserRecord(net, result, true);
+      return;
+    }
+    await sleep(2000);
+    if (!isActive()) return;
+  }
+}
+
+function listed(list: JsonList, id: unknown): boolean {
+  return id !== undefined && id !== null && list.some((entry) => jsonEquals(entry, id));
+}
+
+/** Opening the login page ends the session; an expired login may have opened it already. */
+function openLogin(): void {
+  if (nav.currentRoute === '/LoginPage') return;
+  nav.offAll(appPages().login());
+}
+
+/**
+ * The per-account rules for a user record: the two lists force a mode and the
+ * login page; any other record becomes the session's. At start a record also
+ * opens the home page, and a failure opens the login page.
+ */
+export function applyUserRecord(net: MyNetWork, result: unknown, atStart: boolean): void {
+  if (!isMap(result)) {
+    if (atStart) openLogin();
+    return;
+  }
+  if (listed(net.showXXXEmail, result.id)) {
+    net.fullMode = false;
+    net.pathPrefix = net.pathPrefixBasic;
+    openLogin();
+    return;
+  }
+  if (listed(net.showGGGEmail, result.id)) {
+    net.fullMode = true;
+    net.pathPrefix = net.pathPrefixFull;
+    openLogin();
+    return;
+  }
+  // a record without a token keeps the session we have rather than dropping it
+  if (isText(result.token) && result.token !== '') net.box.write('UserToken', result.token);
+  net.userMap.value = result;
+  if (atStart) nav.offAll(appPages().home());
+}
+
+/** Reloads the session's user record; a failure changes nothing. */
+export async function getMydetail(net: MyNetWork): Promise<void> {
+  const result = await net.get(detailPath(net));
+  applyUserRecord(net, result, false);
+}
