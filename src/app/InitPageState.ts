@@ -1,0 +1,89 @@
+import { MyNetWork } from '../my/MyNetWork';
+import { type Delayed, delayed, Rx } from '../platform/kit';
+import { requestNotificationPermission } from '../platform/notifications';
+
+export const TIPS_TITLE = 'TIPS';
+export const TIPS_CONTENT =
+  'Hmm, something went wrong with the network. Please check your connection or try again in a bit!';
+export const TIPS_CONFIRM = 'Try again';
+
+/** A confirm dialog waiting for its button. */
+export interface TipsRequest {
+  readonly title: string;
+  readonly content: string;
+  readonly confirmText: string;
+  close(result?: number): void;
+}
+
+/**
+ * The start page: client start, attribution, then the configuration asked for
+ * until it arrives: three attempts (45, 35, 25 s) 2 s apart, then the "TIPS" dialog.
+ */
+export class InitPageState {
+  attemptsLeft = 4;
+  /** The start page's own confirm dialog, while it shows. */
+  readonly tips = new Rx<TipsRequest | null>(null);
+  /** Bumped by `dispose`; work begun under an older run stops. */
+  private run = 0;
+  private started: Promise<void> | null = null;
+  private retry: Delayed | null = null;
+
+  initState(): void {
+    const run = ++this.run;
+    requestNotificationPermission();
+    const net = MyNetWork();
+    // a view mounted twice (React's strict mode) starts the client once
+    this.started ??= net.init();
+    void this.started.then(() => {
+      if (run === this.run) net.initSdk((network) => void this.getToken(network));
+    });
+  }
+
+  dispose(): void {
+    this.run++;
+    this.retry?.cancel();
+    this.retry = null;
+    this.tips.peek()?.close();
+  }
+
+  /** One attempt: the configuration request, or the dialog after three failures. */
+  async getToken(network: string): Promise<void> {
+    const run = this.run;
+    this.attemptsLeft--;
+    if (this.attemptsLeft === 0) {
+      await this.showTips();
+      if (run !== this.run) return;
+      this.attemptsLeft = 4;
+      return this.getToken(network);
+    }
+    const net = MyNetWork();
+    const result = await net.get(net.pathPrefix + '/config/v' + net.appSegment, {
+      encrypt: false,
+      channel: network,
+      seconds: this.attemptsLeft * 10 + 15,
+    });
+    if (run !== this.run) return;
+    const done = await net.handleConfig(result, { isActive: () => run === this.run });
+    if (done || run !== this.run) return;
+    this.retry = delayed(2000, () => {
+      this.retry = null;
+      void this.getToken(network);
+    });
+  }
+
+  /** The "TIPS" confirm: one button, no dismissal from outside. Any result counts the same. */
+  showTips(): Promise<unknown> {
+    return new Promise((resolve) => {
+      const request: TipsRequest = {
+        title: TIPS_TITLE,
+        content: TIPS_CONTENT,
+        confirmText: TIPS_CONFIRM,
+        close: (result) => {
+          if (this.tips.peek() === request) this.tips.value = null;
+          resolve(result);
+        },
+      };
+      this.tips.value = request;
+    });
+  }
+}
