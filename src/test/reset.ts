@@ -1,8 +1,11 @@
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
+import { setAttributionForTests } from '../platform/attribution';
 import { setDeviceForTests } from '../platform/device';
+import { setFirebaseForTests } from '../platform/firebase';
 import { resetLocaleForTests } from '../platform/kit/tr';
+import { setNotifications } from '../platform/notifications';
 import { setStoreForTests } from '../platform/store';
 
 /** Puts every singleton back to its first state. */
@@ -13,4 +16,7 @@ export function resetForTests(): void {
   setRsaRunner(null);
   registerPages(null);
   resetLocaleForTests();
+  setAttributionForTests(null);
+  setFirebaseForTests(null);
+  setNotifications(null);
 }
