@@ -3,7 +3,12 @@ import { MyLocale } from '../my/MyLocale';
 import { MyNetWork } from '../my/MyNetWork';
 import { HttpClient } from '../my/network/http';
 import { registerPages } from '../my/network/pages';
-import { type AttributionData, DevAttribution, setAttributionForTests } from '../platform/attribution';
+import {
+  type AttributionData,
+  DevAttribution,
+  isAttributionKey,
+  setAttributionForTests,
+} from '../platform/attribution';
 import { fakeDevice, setDeviceForTests } from '../platform/device';
 import { installTranslations, nav, page, tr } from '../platform/kit';
 import { setNotifications } from '../platform/notifications';
@@ -117,6 +122,10 @@ describe('the attribution network name', () => {
       secretKey: settings.attributionSecret,
       waitForTrackingAuthorizationSeconds: 300,
     });
+    expect([isAttributionKey(config.apiKey, 52), isAttributionKey(config.secretKey, 72)]).toEqual([
+      true,
+      true,
+    ]);
     if (row.stored) {
       expect(config.deviceAttributionHandler).toBeNull();
       expect(sdk.log).toEqual(['callback', 'start']);

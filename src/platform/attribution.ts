@@ -55,6 +55,9 @@ export class DevAttribution implements AttributionSdk {
   start(config: AttributionConfig): void {
     this.starts.push(config);
     this.log.push('start');
+    if (!isAttributionKey(config.apiKey, 52) || !isAttributionKey(config.secretKey, 72)) {
+      console.warn('attribution: the API key or secret key is not of the expected form');
+    }
     const handler = config.deviceAttributionHandler;
     const delay = this.options.answerAfterMs;
     if (!handler || delay === null) return;
