@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Faults } from './faults';
+import type { FaultRule, Faults } from './faults';
 import type { Json, ServiceState, User } from './state';
 
 /** A failure the service answers with "success": false and this text. */
@@ -20,6 +20,8 @@ export const HANDLED = Symbol('handled');
 export interface Ctx {
   state: ServiceState;
   faults: Faults;
+  /** The fault rules this call matched (already counted down), for handlers that stream. */
+  rules: FaultRule[];
   /** "/family/operation", e.g. "/users/getMydetail". */
   operation: string;
   /** True when the call came under the full-mode prefix "/service/v". */

@@ -13,6 +13,7 @@ import {
 } from './protocol';
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAiInfo } from './routes/aiInfo';
+import { registerStream } from './routes/stream';
 import { registerUpload } from './routes/upload';
 import { registerUsers } from './routes/users';
 import { type Json, ServiceState } from './state';
@@ -45,6 +46,7 @@ export function buildRouter(): Router {
   registerUsers(router);
   registerAiInfo(router);
   registerUpload(router);
+  registerStream(router);
   return router;
 }
 
@@ -276,6 +278,7 @@ export async function startService(options: { port?: number; host?: string } = {
       const ctx: Ctx = {
         state,
         faults,
+        rules,
         operation,
         fullPrefix: Boolean(match[1]),
         header,

@@ -1,3 +1,4 @@
+import type { MessageTable } from '../db/MessageTable';
 import { RouteObserver } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import { settings } from '../platform/settings';
@@ -10,6 +11,7 @@ import { updateKeys } from './network/keys';
 import { generateRandomString2 } from './network/paddedBase64';
 import * as pipeline from './network/pipeline';
 import * as session from './network/session';
+import * as stream from './network/stream';
 
 function late<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`MyNetWork.${name} read before it was set`);
@@ -166,6 +168,17 @@ export class MyNetWorkImpl {
   }
   uploadList(url: string, files: readonly File[]): Promise<unknown> {
     return pipeline.uploadList(this, url, files);
+  }
+  postStream(
+    id: number,
+    url: string,
+    map: JsonMap,
+    onLine: (line: JsonMap) => void,
+    onDone: () => void,
+    onError: () => void,
+    row: MessageTable,
+  ): Promise<void> {
+    return stream.postStream(this, id, url, map, onLine, onDone, onError, row);
   }
   setHeader(channel?: string | null): Promise<Record<string, string>> {
     return pipeline.setHeader(this, channel);

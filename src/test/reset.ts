@@ -1,3 +1,4 @@
+import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
@@ -11,6 +12,7 @@ import { setStoreForTests } from '../platform/store';
 /** Puts every singleton back to its first state. */
 export function resetForTests(): void {
   resetMyNetWorkForTests();
+  resetDatabaseManagerForTests();
   setStoreForTests(null);
   setDeviceForTests(null);
   setRsaRunner(null);

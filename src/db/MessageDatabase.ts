@@ -1,0 +1,149 @@
+import { and, desc, eq, isNull, lt, type SQL, sql } from 'drizzle-orm';
+import type { BatchItem } from 'drizzle-orm/batch';
+import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SqlConnection } from './connection';
+import { MESSAGE_FIELDS, type MessageField, MessageTable, MessageTables } from './MessageTable';
+import { SCHEMA_VERSION } from './schema';
+
+type Insert = typeof MessageTables.$inferInsert;
+type ReplaceSet = { [K in Exclude<MessageField, 'id'>]: SQL };
+
+/** Columns of an insert: the row's non-null fields only, so the database gives "id". */
+function insertValues(row: MessageTable): Insert {
+  const out: Record<string, unknown> = {};
+  const fields = row as unknown as Record<MessageField, unknown>;
+  for (const f of MESSAGE_FIELDS) if (fields[f] !== null && fields[f] !== undefined) out[f] = fields[f];
+  return out as Insert;
+}
+
+/** Columns of a replace: all 19 beside "id", nulls included. */
+function replaceValues(row: MessageTable): Omit<Insert, 'id'> {
+  const out: Record<string, unknown> = {};
+  const fields = row as unknown as Record<MessageField, unknown>;
+  for (const f of MESSAGE_FIELDS) if (f !== 'id') out[f] = fields[f] ?? null;
+  return out as Omit<Insert, 'id'>;
+}
+
+/** On an "id" that is taken, every other column takes the new row's value: insert-or-replace. */
+const replaceOnConflict = Object.fromEntries(
+  MESSAGE_FIELDS.filter((f) => f !== 'id').map((f) => [
+    f,
+    sql`excluded.${sql.identifier(MessageTables[f].name)}`,
+  ]),
+) as unknown as ReplaceSet;
+
+function plotIs(plotId: number | null): SQL {
+  return plotId === null ? isNull(MessageTables.nPlot) : eq(MessageTables.nPlot, plotId);
+}
+
+const byId = { id: MessageTables.id };
+
+/** The messages of every chat, on the one SQLite connection. */
+export class MessageDatabase {
+  readonly schemaVersion = SCHEMA_VERSION;
+  private readonly db: SqliteRemoteDatabase;
+
+  constructor(connection: SqlConnection) {
+    this.db = drizzle(
+      (text, params, method) => connection.query({ sql: text, params, method }) as Promise<{ rows: never[] }>,
+      (batch) => connection.batch(batch) as Promise<{ rows: never[] }[]>,
+    );
+  }
+
+  /** Inserts the row's non-null fields; resolves to the new row's id. */
+  async insertMessage(row: MessageTable): Promise<number> {
+    const [inserted] = await this.db.insert(MessageTables).values(insertValues(row)).returning(byId);
+    return inserted.id;
+  }
+
+  /** Replaces the stored row with the same id; false when the row has no id or none matches. */
+  async updateMessage(row: MessageTable): Promise<boolean> {
+    if (row.id === null || row.id === undefined) return false;
+    const changed = await this.db
+      .update(MessageTables)
+      .set(replaceValues(row))
+      .where(eq(MessageTables.id, row.id))
+      .returning(byId);
+    return changed.length > 0;
+  }
+
+  /**
+   * Stores a page of rows in list order, each as insert-or-replace. With `delete` the chat's
+   * rows of that plot are removed first, in the same transaction: a batch that fails leaves
+   * the stored rows as they were.
+   */
+  async insertAllMessage(
+    nId: number,
+    plotId: number | null,
+    rows: readonly MessageTable[],
+    options: { delete?: boolean } = {},
+  ): Promise<void> {
+    const { delete: deleteFirst = true } = options;
+    const statements: BatchItem<'sqlite'>[] = [];
+    if (deleteFirst) {
+      statements.push(this.db.delete(MessageTables).where(and(eq(MessageTables.nId, nId), plotIs(plotId))));
+    }
+    for (const row of rows) {
+      statements.push(
+        this.db
+          .insert(MessageTables)
+          .values(insertValues(row))
+          .onConflictDoUpdate({ target: MessageTables.id, set: replaceOnConflict }),
+      );
+    }
+    if (statements.length === 0) return;
+    await this.db.batch(statements as [BatchItem<'sqlite'>, ...BatchItem<'sqlite'>[]]);
+  }
+
+  /** A page of a chat's rows under one plot, newest first; with `lastId` only rows older than it. */
+  async findListNId(
+    nId: number,
+    plotId: number | null,
+    limit: number,
+    options: { lastId?: number | null } = {},
+  ): Promise<MessageTable[]> {
+    const { lastId = null } = options;
+    const rows = await this.db
+      .select()
+      .from(MessageTables)
+      .where(
+        and(
+          eq(MessageTables.nId, nId),
+          plotIs(plotId),
+          lastId === null ? undefined : lt(MessageTables.id, lastId),
+        ),
+      )
+      .orderBy(desc(MessageTables.id))
+      .limit(limit);
+    return rows.map((r) => new MessageTable(r));
+  }
+
+  async deleteNPId(nId: number, plotId: number | null): Promise<number> {
+    return this.deleteWhere(and(eq(MessageTables.nId, nId), plotIs(plotId))!);
+  }
+
+  async deleteId(id: number): Promise<number> {
+    return this.deleteWhere(eq(MessageTables.id, id));
+  }
+
+  async deleteNId(nId: number): Promise<number> {
+    return this.deleteWhere(eq(MessageTables.nId, nId));
+  }
+
+  async deleteMId(mId: number): Promise<number> {
+    return this.deleteWhere(eq(MessageTables.mId, mId));
+  }
+
+  async deleteInputIdId(inputId: number): Promise<number> {
+    return this.deleteWhere(eq(MessageTables.mInputId, inputId));
+  }
+
+  async deleteGreeting(): Promise<number> {
+    return this.deleteWhere(eq(MessageTables.nGreeting, true));
+  }
+
+  private async deleteWhere(condition: SQL): Promise<number> {
+    const deleted = await this.db.delete(MessageTables).where(condition).returning(byId);
+    return deleted.length;
+  }
+}

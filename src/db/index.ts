@@ -1,0 +1,3 @@
+export { DatabaseManager } from './DatabaseManager';
+export { MessageDatabase } from './MessageDatabase';
+export { type MessageInit, MessageTable, MessageTables } from './MessageTable';
