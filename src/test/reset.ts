@@ -1,4 +1,5 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
+import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
@@ -12,6 +13,7 @@ import { setStoreForTests } from '../platform/store';
 /** Puts every singleton back to its first state. */
 export function resetForTests(): void {
   resetMyNetWorkForTests();
+  resetMyDialogForTests();
   resetDatabaseManagerForTests();
   setStoreForTests(null);
   setDeviceForTests(null);

@@ -1,0 +1,269 @@
+import type { ReactNode } from 'react';
+import { type Delayed, delayed, nav, tr } from '../platform/kit';
+import { Rx } from '../platform/kit/Rx';
+import type { JsonList } from './network/json';
+
+/** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
+export type MaskType = 'none' | 'clear';
+
+export type ToastKind = 'error' | 'success' | 'info';
+
+/** The one overlay or toast on screen. `id` tells two toasts of the same text apart. */
+export type OverlayView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'toast'; readonly toast: ToastKind; readonly text: string; readonly id: number };
+
+export interface LoadingOptions {
+  /** Runs instead of closing the overlay when the period runs out. */
+  back?: () => void;
+  seconds?: number;
+}
+
+export interface DialogOptions {
+  /** A tap beside the card closes it without a result. */
+  barrierDismissible?: boolean;
+  /** The back action closes it without a result. */
+  backDismissible?: boolean;
+  /** Centred card or a sheet from the bottom edge. */
+  placement?: 'center' | 'bottom';
+  /** The dimming behind it. */
+  barrierColor?: string;
+  /** Accessible name of the dialog. */
+  label?: string;
+}
+
+/** The confirm dialog's arguments; the texts are keys, looked up when shown. */
+export class ConfirmRequest {
+  constructor(
+    readonly title: string,
+    readonly content: string,
+    readonly confirmText: string,
+    readonly showCancel: boolean,
+    readonly cancelText: string | null,
+  ) {}
+
+  /** Upper-cased after the lookup, so a language without case is left as it is. */
+  get titleText(): string {
+    return tr(this.title).toUpperCase();
+  }
+  get contentText(): string {
+    return tr(this.content);
+  }
+  get confirmLabel(): string {
+    return tr(this.confirmText);
+  }
+  get cancelLabel(): string {
+    return tr(this.cancelText ?? 'Cancel');
+  }
+  /** 0 only when the caller named its own cancel text, else no value. */
+  get cancelResult(): number | undefined {
+    return this.cancelText === null ? undefined : 0;
+  }
+}
+
+export type DialogContent =
+  | { readonly type: 'confirm'; readonly request: ConfirmRequest }
+  | { readonly type: 'custom'; readonly render: () => ReactNode };
+
+/** One open dialog or sheet; `close` settles the caller's promise once. */
+export class DialogEntry {
+  private settled = false;
+
+  constructor(
+    readonly key: number,
+    readonly content: DialogContent,
+    readonly options: Readonly<Required<Omit<DialogOptions, 'label'>> & { label: string }>,
+    private readonly owner: MyDialogImpl,
+    private readonly resolve: (result: unknown) => void,
+  ) {}
+
+  get isOpen(): boolean {
+    return !this.settled;
+  }
+
+  close(result?: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.owner.removeEntry(this);
+    this.resolve(result);
+  }
+
+  /** A tap on the dimmed area around it. */
+  tapOutside(): void {
+    if (this.options.barrierDismissible) this.close(undefined);
+  }
+}
+
+export interface TagColor {
+  readonly color1: string;
+  readonly color2: string;
+}
+
+const TOAST_MS = 2000;
+
+/** The app-wide dialog service: loading overlay, toasts, the confirm dialog and the dialog stack. */
+export class MyDialogImpl {
+  loadingTimer: Delayed | null = null;
+  rewardListening = false;
+  rewardIgnoreNext = false;
+  rewardShowing = false;
+  rewardCallback: (() => void) | null = null;
+  interListening = false;
+  interIgnoreNext = false;
+  interShowing = false;
+  interCallback: ((shown: boolean) => void) | null = null;
+  readonly tagColors: readonly TagColor[] = [
+    { color1: '#87EB30', color2: '#CDFC9A' },
+    { color1: '#519BF4', color2: '#B2D9FF' },
+    { color1: '#FEBF3B', color2: '#FFE3A3' },
+    { color1: '#F482CE', color2: '#FBBDE4' },
+    { color1: '#FC6A5D', color2: '#FEC3BB' },
+    { color1: '#FC9B4D', color2: '#FFCFA7' },
+  ];
+  videoTemplateMap: Record<string, JsonList> = {};
+
+  // What the overlay host shows
+  readonly overlay = new Rx<OverlayView | null>(null);
+  readonly maskType = new Rx<MaskType>('none');
+  readonly dialogs = new Rx<readonly DialogEntry[]>([]);
+
+  private toastTimer: Delayed | null = null;
+  private nextId = 1;
+
+  showEasyLoading({ back, seconds = 60 }: LoadingOptions = {}): void {
+    this.loadingTimer?.cancel();
+    this.loadingTimer = delayed(seconds * 1000, () => {
+      this.loadingTimer = null;
+      if (back) back();
+      else this.dismissEasyLoading();
+    });
+    this.maskType.value = 'clear';
+    this.toastTimer?.cancel();
+    this.toastTimer = null;
+    if (this.overlay.peek()?.kind !== 'loading') this.overlay.value = { kind: 'loading' };
+  }
+
+  dismissEasyLoading(): void {
+    this.loadingTimer?.cancel();
+    this.loadingTimer = null;
+    this.toastTimer?.cancel();
+    this.toastTimer = null;
+    this.overlay.value = null;
+  }
+
+  showEasyError(text: string): void {
+    this.showToast('error', text);
+  }
+
+  showEasySuccess(text: string): void {
+    this.showToast('success', text);
+  }
+
+  showEasyInfo(text: string): void {
+    this.showToast('info', text);
+  }
+
+  private showToast(toast: ToastKind, text: string): void {
+    this.loadingTimer?.cancel();
+    this.loadingTimer = null;
+    this.maskType.value = 'none';
+    this.toastTimer?.cancel();
+    const view: OverlayView = { kind: 'toast', toast, text: tr(String(text ?? '')), id: this.nextId++ };
+    this.overlay.value = view;
+    this.toastTimer = delayed(TOAST_MS, () => {
+      this.toastTimer = null;
+      if (this.overlay.peek() === view) this.overlay.value = null;
+    });
+  }
+
+  /**
+   * The confirm dialog. Resolves 1 for confirm, 0 for cancel when `cancelText`
+   * was given, and no value for the default cancel or any other way out.
+   */
+  showDialog(
+    title: string,
+    content: string,
+    confirmText: string,
+    showCancel = true,
+    barrierDismissible = true,
+    cancelText?: string | null,
+  ): Promise<number | undefined> {
+    const request = new ConfirmRequest(title, content, confirmText, showCancel, cancelText ?? null);
+    return this.open<number>({ type: 'confirm', request }, { barrierDismissible, label: title });
+  }
+
+  /** Opens a dialog or sheet of one of the dialog families; resolves with what it closes with. */
+  show<R = unknown>(render: () => ReactNode, options: DialogOptions = {}): Promise<R | undefined> {
+    return this.open<R>({ type: 'custom', render }, options);
+  }
+
+  private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {
+    return new Promise<R | undefined>((resolve) => {
+      const entry = new DialogEntry(
+        this.nextId++,
+        content,
+        {
+          barrierDismissible: options.barrierDismissible ?? true,
+          backDismissible: options.backDismissible ?? true,
+          placement: options.placement ?? 'center',
+          barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+          label: options.label ?? '',
+        },
+        this,
+        resolve as (result: unknown) => void,
+      );
+      this.dialogs.value = [...this.dialogs.peek(), entry];
+    });
+  }
+
+  /** @internal called by an entry as it closes */
+  removeEntry(entry: DialogEntry): void {
+    this.dialogs.value = this.dialogs.peek().filter((e) => e !== entry);
+  }
+
+  get topDialog(): DialogEntry | undefined {
+    const list = this.dialogs.peek();
+    return list[list.length - 1];
+  }
+
+  /** Closes the topmost dialog or sheet, or else the top page, with `result`. */
+  close(result?: unknown): void {
+    const top = this.topDialog;
+    if (top) top.close(result);
+    else nav.pop(result);
+  }
+
+  /** Closes the topmost dialog with the confirm result 1. */
+  confirmClose(): void {
+    this.topDialog?.close(1);
+  }
+
+  /** The system back action: closes the topmost dialog when there is one. True when handled. */
+  handleBack(): boolean {
+    const top = this.topDialog;
+    if (!top) return false;
+    if (top.options.backDismissible) top.close(undefined);
+    return true;
+  }
+
+  /** Closes every dialog without a result, e.g. when the page stack is replaced. */
+  closeAll(): void {
+    for (const entry of [...this.dialogs.peek()].reverse()) entry.close(undefined);
+  }
+}
+
+export type MyDialog = MyDialogImpl;
+
+let instance: MyDialogImpl | null = null;
+
+/** The one instance, created on first use. */
+export function MyDialog(): MyDialog {
+  instance ??= new MyDialogImpl();
+  return instance;
+}
+
+export function resetMyDialogForTests(): void {
+  instance?.dismissEasyLoading();
+  instance?.closeAll();
+  instance = null;
+}
