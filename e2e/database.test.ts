@@ -4,7 +4,15 @@ import { expect, type Page, test } from '@playwright/test';
 // The built app's database worker, driven by a page script over its own message protocol.
 // The page is one of the app's pictures, so the app itself does not hold the file meanwhile.
 
-const workerFile = readdirSync('dist/assets').find((f) => /^sqliteWorker-.*\.js$/.test(f));
+function builtWorker(): string | undefined {
+  try {
+    return readdirSync('dist/assets').find((f) => /^sqliteWorker-.*\.js$/.test(f));
+  } catch {
+    return undefined;
+  }
+}
+
+const workerFile = builtWorker();
 
 interface Statement {
   sql: string;

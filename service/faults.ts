@@ -14,7 +14,7 @@ export interface FaultRule {
   /** Matched against "/family/operation" (e.g. "/users/getMydetail"); "*" matches every call. */
   match: string;
   kind: FaultKind;
-  /** delay: milliseconds; status: HTTP status. */
+  /** delay: milliseconds; status: HTTP status; streamCut: whole lines sent before the cut (default 2). */
   value?: number;
   /** failure: the text; field "message" puts it there instead of "developMessage". */
   text?: string;

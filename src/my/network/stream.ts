@@ -129,6 +129,7 @@ export async function postStream(
       throw new Error(`status ${response.status}`);
     }
     body = response.body;
+    arm();
   } catch {
     clearTimeout(timer);
     call(onError);
