@@ -13,6 +13,7 @@ import {
 } from './protocol';
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAiInfo } from './routes/aiInfo';
+import { registerLogin, serveLoginExtras } from './routes/login';
 import { registerStream } from './routes/stream';
 import { registerUpload } from './routes/upload';
 import { registerUsers } from './routes/users';
@@ -47,6 +48,7 @@ export function buildRouter(): Router {
   registerAiInfo(router);
   registerUpload(router);
   registerStream(router);
+  registerLogin(router);
   return router;
 }
 
@@ -212,6 +214,8 @@ export async function startService(options: { port?: number; host?: string } = {
       res.end(file.data);
       return;
     }
+
+    if (await serveLoginExtras(req, res, path)) return;
 
     const configMatch = CONFIG_PATH.exec(path);
     if (configMatch && req.method === 'GET') {
