@@ -169,3 +169,25 @@ describe('showDialog', () => {
     await expect(pushed).resolves.toBe('done');
   });
 });
+
+describe('dialogs and the page stack', () => {
+  it('a dialog goes with its page, and hides under a page pushed over it', async () => {
+    nav.start(
+      '/home',
+      page('InitPage', () => null),
+    );
+    const pushed = nav.push(page('ChatInfoPage', () => null));
+    const answer = MyDialog().showDialog('WARN', 'Delete it?', 'Delete');
+    const entry = MyDialog().topDialog!;
+    void nav.push(page('FeedbackPage', () => null));
+    expect(MyDialog().isShowing(entry)).toBe(false);
+    expect(MyDialog().handleBack()).toBe(false);
+    nav.pop();
+    expect(MyDialog().topDialog).toBe(entry);
+
+    nav.offAll(page('LoginPage', () => null));
+    await expect(answer).resolves.toBeUndefined();
+    await expect(pushed).resolves.toBeUndefined();
+    expect(MyDialog().dialogs.peek()).toHaveLength(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
@@ -71,6 +72,8 @@ export class DialogEntry {
 
   constructor(
     readonly key: number,
+    /** The page it was opened over; it goes when that page goes. */
+    readonly pageKey: number | undefined,
     readonly content: DialogContent,
     readonly options: Readonly<Required<Omit<DialogOptions, 'label'>> & { label: string }>,
     private readonly owner: MyDialogImpl,
@@ -129,6 +132,15 @@ export class MyDialogImpl {
 
   private toastTimer: Delayed | null = null;
   private nextId = 1;
+  private readonly stopWatching = reaction(
+    () => nav.stack,
+    (stack) => {
+      const live = new Set(stack.map((e) => e.key));
+      for (const entry of [...this.dialogs.peek()].reverse()) {
+        if (entry.pageKey !== undefined && !live.has(entry.pageKey)) entry.close(undefined);
+      }
+    },
+  );
 
   showEasyLoading({ back, seconds = 60 }: LoadingOptions = {}): void {
     this.loadingTimer?.cancel();
@@ -201,6 +213,7 @@ export class MyDialogImpl {
     return new Promise<R | undefined>((resolve) => {
       const entry = new DialogEntry(
         this.nextId++,
+        nav.top?.key,
         content,
         {
           barrierDismissible: options.barrierDismissible ?? true,
@@ -221,9 +234,14 @@ export class MyDialogImpl {
     this.dialogs.value = this.dialogs.peek().filter((e) => e !== entry);
   }
 
+  /** Whether it shows: a page pushed over its page covers it until that page is popped. */
+  isShowing(entry: DialogEntry, topPageKey = nav.top?.key): boolean {
+    return entry.pageKey === undefined || entry.pageKey === topPageKey;
+  }
+
+  /** The topmost dialog that shows. */
   get topDialog(): DialogEntry | undefined {
-    const list = this.dialogs.peek();
-    return list[list.length - 1];
+    return this.dialogs.peek().findLast((entry) => this.isShowing(entry));
   }
 
   /** Closes the topmost dialog or sheet, or else the top page, with `result`. */
@@ -246,9 +264,16 @@ export class MyDialogImpl {
     return true;
   }
 
-  /** Closes every dialog without a result, e.g. when the page stack is replaced. */
+  /** Closes every dialog without a result. */
   closeAll(): void {
     for (const entry of [...this.dialogs.peek()].reverse()) entry.close(undefined);
+  }
+
+  /** @internal for the test reset */
+  dispose(): void {
+    this.dismissEasyLoading();
+    this.closeAll();
+    this.stopWatching();
   }
 }
 
@@ -263,7 +288,6 @@ export function MyDialog(): MyDialog {
 }
 
 export function resetMyDialogForTests(): void {
-  instance?.dismissEasyLoading();
-  instance?.closeAll();
+  instance?.dispose();
   instance = null;
 }

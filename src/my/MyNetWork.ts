@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { MessageTable } from '../db/MessageTable';
 import { RouteObserver } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
@@ -12,6 +13,7 @@ import { generateRandomString2 } from './network/paddedBase64';
 import * as pipeline from './network/pipeline';
 import * as session from './network/session';
 import * as stream from './network/stream';
+import * as text from './text';
 
 function late<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`MyNetWork.${name} read before it was set`);
@@ -227,6 +229,27 @@ export class MyNetWorkImpl {
   /** Ends the session as opening the login page does. */
   endSession(): void {
     session.endSession(this);
+  }
+
+  // Text helpers
+  myText(value: string, style?: text.TextStyle, options?: text.MyTextOptions): ReactNode {
+    return text.myText(value, style, options);
+  }
+  myInputDecoration(style: text.TextStyle | undefined, hint: string, options?: text.InputDecorationOptions) {
+    return text.myInputDecoration(style, hint, options);
+  }
+  getChatText(
+    value: string,
+    narration: text.Color,
+    speech: text.Color,
+    fontSize: number,
+    styled = true,
+    dots = 0,
+  ) {
+    return text.getChatText(value, narration, speech, fontSize, styled, dots);
+  }
+  getChatListExp(count: number | null | undefined): string {
+    return text.getChatListExp(count);
   }
 }
 
