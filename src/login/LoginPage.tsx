@@ -1,8 +1,141 @@
-/** The login page (its full form comes with the account screens). */
-export function LoginPage() {
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MyNetWork } from '../my/MyNetWork';
+import { myText } from '../my/text';
+import { asset } from '../platform/asset';
+import { h, sp, w } from '../platform/scale';
+import { LoginPageState } from './LoginPageState';
+import './LoginPage.css';
+
+interface Layer {
+  key: number;
+  index: number;
+  phase: 'still' | 'in' | 'out';
+}
+
+/** The background picture; every new number turns the next picture in over 2 s. */
+function FlipBackground({ index }: { index: number }) {
+  const [layers, setLayers] = useState<Layer[]>([{ key: 0, index, phase: 'still' }]);
+  const shown = useRef(index);
+  const nextKey = useRef(1);
+  useEffect(() => {
+    if (index === shown.current) return;
+    shown.current = index;
+    const key = nextKey.current++;
+    setLayers((current) => {
+      const top = current[current.length - 1];
+      return [
+        { ...top, phase: 'out' },
+        { key, index, phase: 'in' },
+      ];
+    });
+  }, [index]);
+  const settle = (layer: Layer) => {
+    setLayers((current) =>
+      layer.phase === 'out'
+        ? current.filter((l) => l.key !== layer.key)
+        : current.map((l) => (l.key === layer.key ? { ...l, phase: 'still' } : l)),
+    );
+  };
   return (
-    <div data-testid="login-page" style={{ padding: 24 }}>
-      Quorvi
+    <div className="login-bg" aria-hidden>
+      {layers.map((layer) => (
+        <img
+          key={layer.key}
+          src={asset(`asset/app${layer.index}.png`)}
+          alt=""
+          data-background={layer.index}
+          className={layer.phase === 'still' ? undefined : `login-bg-${layer.phase}`}
+          onAnimationEnd={() => settle(layer)}
+        />
+      ))}
     </div>
   );
 }
+
+/** The page of a user without a session: guest start, Google, e-mail and the legal pages. */
+export const LoginPage = observer(function LoginPage() {
+  const [state] = useState(() => new LoginPageState());
+  const [ready, setReady] = useState(false);
+  // set up before the first paint, so the first picture shows without a turn
+  useLayoutEffect(() => {
+    state.initState();
+    setReady(true);
+    return () => state.dispose();
+  }, [state]);
+  const net = MyNetWork();
+  const index = state.backgroundIndex.value;
+  return (
+    <div data-testid="login-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {ready ? <FlipBackground index={index} /> : null}
+      <div
+        style={{
+          position: 'absolute',
+          left: w(20),
+          right: w(20),
+          bottom: `calc(${w(20)} + env(safe-area-inset-bottom))`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <img src={asset('asset/app4.png')} alt={net.appName} style={{ width: w(90), height: w(90) }} />
+        <div style={{ marginTop: h(10) }}>
+          {myText(net.appName, { fontSize: sp(18), fontWeight: 700, color: '#fff' })}
+        </div>
+        <div style={{ marginTop: h(60), height: h(55), width: '100%', display: 'flex', gap: w(10) }}>
+          <button className="login-primary" style={{ flex: 1 }} onClick={() => void state.guestLogin()}>
+            {myText('Get Started')}
+          </button>
+          <button
+            className="login-google"
+            aria-label="Google"
+            style={{ width: w(72), height: h(55), flex: 'none' }}
+            onClick={() => void state.googleLogin()}
+          >
+            <img
+              src={asset('asset/google.png')}
+              alt=""
+              style={{ width: '100%', height: '100%', display: 'block' }}
+            />
+          </button>
+        </div>
+        <button
+          className="login-link"
+          style={{ marginTop: h(22), fontSize: sp(15) }}
+          onClick={() => state.openEmail()}
+        >
+          {myText('Start with Email')}
+        </button>
+        <p
+          style={{
+            margin: `${h(22)} 0 0`,
+            textAlign: 'center',
+            fontSize: sp(12),
+            fontWeight: 300,
+            lineHeight: 1.5,
+            color: '#fff',
+            whiteSpace: 'pre-line',
+          }}
+        >
+          {myText('By using our App you agree with our\n')}
+          <button
+            className="login-link"
+            style={{ fontSize: 'inherit', fontWeight: 'inherit' }}
+            onClick={() => state.openTerms()}
+          >
+            {myText('Terms & Conditions')}
+          </button>
+          {myText(' and ')}
+          <button
+            className="login-link"
+            style={{ fontSize: 'inherit', fontWeight: 'inherit' }}
+            onClick={() => state.openPrivacy()}
+          >
+            {myText('Privacy Policy')}
+          </button>
+        </p>
+      </div>
+    </div>
+  );
+});

@@ -9,6 +9,7 @@ import type { HttpClient } from './network/http';
 import { initSdk } from './network/initSdk';
 import type { JsonList, JsonMap } from './network/json';
 import { updateKeys } from './network/keys';
+import * as login from './network/login';
 import { generateRandomString2 } from './network/paddedBase64';
 import * as pipeline from './network/pipeline';
 import * as session from './network/session';
@@ -229,6 +230,20 @@ export class MyNetWorkImpl {
   /** Ends the session as opening the login page does. */
   endSession(): void {
     session.endSession(this);
+  }
+  sendLoginRequest(operation: login.LoginOperation, body: login.LoginRequest): Promise<void> {
+    return login.sendLoginRequest(this, operation, body);
+  }
+  handleLoginAnswer(
+    answer: unknown,
+    operation: login.LoginOperation,
+    body: login.LoginRequest,
+    listTests: boolean,
+  ): Promise<void> {
+    return login.handleLoginAnswer(this, answer, operation, body, listTests);
+  }
+  finishLogin(record: JsonMap): void {
+    login.finishLogin(this, record);
   }
 
   // Text helpers

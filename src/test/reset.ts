@@ -1,14 +1,18 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
+import { resetLoginForTests } from '../my/network/login';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
 import { setAttributionForTests } from '../platform/attribution';
 import { setDeviceForTests } from '../platform/device';
 import { setFirebaseForTests } from '../platform/firebase';
+import { setGoogleSignInForTests } from '../platform/googleSignIn';
 import { resetLocaleForTests } from '../platform/kit/tr';
 import { setNotifications } from '../platform/notifications';
+import { setExternalOpenerForTests } from '../platform/openUrl';
 import { setStoreForTests } from '../platform/store';
+import { setWebViewForTests } from '../platform/webView';
 
 /** Puts every singleton back to its first state. */
 export function resetForTests(): void {
@@ -23,4 +27,8 @@ export function resetForTests(): void {
   setAttributionForTests(null);
   setFirebaseForTests(null);
   setNotifications(null);
+  resetLoginForTests();
+  setGoogleSignInForTests(null);
+  setWebViewForTests(null);
+  setExternalOpenerForTests(null);
 }

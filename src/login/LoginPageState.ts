@@ -1,0 +1,114 @@
+import { createElement } from 'react';
+import { MyDialog } from '../my/MyDialog';
+import { MyNetWork } from '../my/MyNetWork';
+import { ERROR_TEXT } from '../my/network/http';
+import {
+  googleLoginBody,
+  guestLoginBody,
+  type LoginRequest,
+  runLogin,
+  sendLoginRequest,
+} from '../my/network/login';
+import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
+import { nav, page, Rx } from '../platform/kit';
+import { launchUrl } from '../platform/openUrl';
+import { EmailPage } from './EmailLoginPage';
+
+const BACKGROUND_MS = 4000;
+
+function randomBackground(): number {
+  return Math.floor(Math.random() * 3);
+}
+
+export class LoginPageState {
+  /** Number of the background picture, 0 to 2. */
+  readonly backgroundIndex = new Rx<number>(0);
+  showTimer: ReturnType<typeof setInterval> | null = null;
+  readonly googleSignIn: GoogleSignIn = googleSignIn();
+  googleReady = false;
+
+  /** Opening the page ends the session before anything else happens. */
+  initState(): void {
+    MyNetWork().endSession();
+    this.backgroundIndex.value = randomBackground();
+    this.stopTimer();
+    this.showTimer = setInterval(() => {
+      this.backgroundIndex.value = randomBackground();
+    }, BACKGROUND_MS);
+  }
+
+  dispose(): void {
+    this.stopTimer();
+  }
+
+  private stopTimer(): void {
+    if (this.showTimer !== null) clearInterval(this.showTimer);
+    this.showTimer = null;
+  }
+
+  async ensureReady(): Promise<void> {
+    if (this.googleReady) return;
+    await this.googleSignIn.initialize();
+    this.googleReady = true;
+  }
+
+  /** The signed-in account, or null when anything in the sign-in fails. */
+  async interactiveLogin(): Promise<GoogleAccount | null> {
+    try {
+      await this.ensureReady();
+      return await this.googleSignIn.authenticate();
+    } catch {
+      return null;
+    }
+  }
+
+  /** "Get Started": a guest session. */
+  guestLogin(): Promise<void> {
+    return runLogin(async () => {
+      const net = MyNetWork();
+      MyDialog().showEasyLoading();
+      let body: LoginRequest;
+      try {
+        body = await guestLoginBody(net);
+      } catch {
+        MyDialog().showEasyError(ERROR_TEXT);
+        return;
+      }
+      await sendLoginRequest(net, '/getUser', body);
+    });
+  }
+
+  googleLogin(): Promise<void> {
+    return runLogin(async () => {
+      const net = MyNetWork();
+      MyDialog().showEasyLoading();
+      const account = await this.interactiveLogin();
+      let body: LoginRequest | null = null;
+      if (account) {
+        try {
+          body = await googleLoginBody(net, account);
+        } catch {
+          body = null;
+        }
+      }
+      if (!body) {
+        MyDialog().showEasyError('Login cancel!');
+        return;
+      }
+      await sendLoginRequest(net, '/getUser', body);
+    });
+  }
+
+  openEmail(): void {
+    void nav.push(page('EmailPage', () => createElement(EmailPage)));
+  }
+
+  /** Legal pages open in the in-app web view; one that cannot open shows nothing. */
+  openTerms(): void {
+    void launchUrl(MyNetWork().termsUrl, 'inAppWebView');
+  }
+
+  openPrivacy(): void {
+    void launchUrl(MyNetWork().privacyUrl, 'inAppWebView');
+  }
+}
