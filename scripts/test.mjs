@@ -50,6 +50,7 @@ if (!chromium) {
 } else {
   check('build for the browser tests', bin('vite'), ['build'], {
     VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}`,
+    VITE_WEB_HOST: `http://127.0.0.1:${servicePort}/web`,
   });
   console.log('\n▶ browser tests (playwright, chromium 375 × 812)');
   const pwJson = join(dir, 'playwright.json');

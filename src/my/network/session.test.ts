@@ -180,8 +180,14 @@ describe('endSession', () => {
     net.signInfo.value = { days: 3 };
     net.audioListMap = { 1: [] };
     net.userMap.value = { id: 9 };
+    net.freeMsgNum.value = 4;
+    net.box.write('GochaTask4OneTaskList', '[{"id":1}]');
+    const poll = vi.fn();
+    net.gochaTimer = setTimeout(poll, 5);
     net.endSession();
     expect(net.box.read('UserToken')).toBeNull();
+    expect(net.box.read('GochaTask4OneTaskList')).toBeNull();
+    expect(net.freeMsgNum.peek()).toBe(-1);
     expect(net.gochaPolling).toBe(true);
     await new Promise((r) => setTimeout(r, 0));
     expect(net.gochaPolling).toBe(false);
@@ -189,5 +195,7 @@ describe('endSession', () => {
     expect(net.signInfo.peek()).toEqual({});
     expect(net.audioListMap).toEqual({});
     expect(net.userMap.peek()).toEqual({ id: 9 });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(poll).not.toHaveBeenCalled();
   });
 });

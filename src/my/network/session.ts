@@ -95,13 +95,18 @@ export function getPushAiListAllSize(net: MyNetWork): number {
 /**
  * Ends the session: the token goes at once; the per-account state is cleared in
  * the task right after. The user record, mode and prefix stay until a login
- * replaces them.
+ * replaces them. Nothing of one account (tasks, poller, free count, retries)
+ * may reach the next.
  */
 export function endSession(net: MyNetWork): void {
   net.sessionEpoch++;
   abRetry?.cancel();
   abRetry = null;
   net.box.remove('UserToken');
+  net.box.remove('GochaTask4OneTaskList');
+  if (net.gochaTimer !== null) clearTimeout(net.gochaTimer);
+  net.gochaTimer = null;
+  net.freeMsgNum.value = -1;
   nextTask(() => {
     net.gochaPolling = false;
     net.gochaTasks.value = [];
