@@ -183,7 +183,7 @@ describe('endSession', () => {
     net.freeMsgNum.value = 4;
     net.box.write('GochaTask4OneTaskList', '[{"id":1}]');
     const poll = vi.fn();
-    net.gochaTimer = setTimeout(poll, 5);
+    net.gochaTimer = setTimeout(poll, 5) as unknown as typeof net.gochaTimer;
     net.endSession();
     expect(net.box.read('UserToken')).toBeNull();
     expect(net.box.read('GochaTask4OneTaskList')).toBeNull();
