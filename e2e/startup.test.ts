@@ -71,6 +71,15 @@ test('with the service unreachable: three attempts, then "TIPS" and "Try again"'
   const dialog = page.getByRole('dialog', { name: 'TIPS' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Hmm, something went wrong with the network.');
+  // let the dialog's entrance animation finish before the picture
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   await shot(page, 'startup-tips');
   await fetch(SERVICE + '/__control/faults', { method: 'DELETE' });
   await dialog.getByRole('button', { name: 'Try again' }).click();

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyDialog } from '../my/MyDialog';
 import { MyLocale } from '../my/MyLocale';
 import { MyNetWork } from '../my/MyNetWork';
 import { HttpClient } from '../my/network/http';
@@ -163,17 +164,23 @@ describe('the configuration schedule', () => {
     expect(state.attemptsLeft).toBe(1);
 
     await advance(25_000 + 1999);
-    expect(state.tips.peek()).toBeNull();
+    expect(MyDialog().topDialog).toBeUndefined();
     await advance(1);
-    const tips = state.tips.peek()!;
-    expect([tips.title, tips.content, tips.confirmText]).toEqual([TIPS_TITLE, TIPS_CONTENT, TIPS_CONFIRM]);
+    const tips = MyDialog().topDialog!;
+    expect(tips.content).toMatchObject({
+      type: 'confirm',
+      request: { title: TIPS_TITLE, content: TIPS_CONTENT, confirmText: TIPS_CONFIRM, showCancel: false },
+    });
+    expect(tips.options.barrierDismissible).toBe(false);
+    tips.tapOutside();
+    expect(tips.isOpen).toBe(true);
     expect(state.attemptsLeft).toBe(0);
     await advance(120_000);
     expect(configCalls()).toHaveLength(3);
 
     tips.close(1);
     await flush();
-    expect(state.tips.peek()).toBeNull();
+    expect(MyDialog().topDialog).toBeUndefined();
     expect(configCalls()).toHaveLength(4);
     expect(configCalls().at(-1)).toMatchObject({ channel: 'adnet', seconds: 45 });
     expect(state.attemptsLeft).toBe(3);

@@ -1,5 +1,6 @@
+import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { type Delayed, delayed, Rx } from '../platform/kit';
+import { type Delayed, delayed } from '../platform/kit';
 import { requestNotificationPermission } from '../platform/notifications';
 
 export const TIPS_TITLE = 'TIPS';
@@ -7,22 +8,12 @@ export const TIPS_CONTENT =
   'Hmm, something went wrong with the network. Please check your connection or try again in a bit!';
 export const TIPS_CONFIRM = 'Try again';
 
-/** A confirm dialog waiting for its button. */
-export interface TipsRequest {
-  readonly title: string;
-  readonly content: string;
-  readonly confirmText: string;
-  close(result?: number): void;
-}
-
 /**
  * The start page: client start, attribution, then the configuration asked for
  * until it arrives: three attempts (45, 35, 25 s) 2 s apart, then the "TIPS" dialog.
  */
 export class InitPageState {
   attemptsLeft = 4;
-  /** The start page's own confirm dialog, while it shows. */
-  readonly tips = new Rx<TipsRequest | null>(null);
   /** Bumped by `dispose`; work begun under an older run stops. */
   private run = 0;
   private started: Promise<void> | null = null;
@@ -43,7 +34,6 @@ export class InitPageState {
     this.run++;
     this.retry?.cancel();
     this.retry = null;
-    this.tips.peek()?.close();
   }
 
   /** One attempt: the configuration request, or the dialog after three failures. */
@@ -71,19 +61,8 @@ export class InitPageState {
     });
   }
 
-  /** The "TIPS" confirm: one button, no dismissal from outside. Any result counts the same. */
+  /** The "TIPS" confirm: one button, no dismissal by a tap beside it. Any result counts the same. */
   showTips(): Promise<unknown> {
-    return new Promise((resolve) => {
-      const request: TipsRequest = {
-        title: TIPS_TITLE,
-        content: TIPS_CONTENT,
-        confirmText: TIPS_CONFIRM,
-        close: (result) => {
-          if (this.tips.peek() === request) this.tips.value = null;
-          resolve(result);
-        },
-      };
-      this.tips.value = request;
-    });
+    return MyDialog().showDialog(TIPS_TITLE, TIPS_CONTENT, TIPS_CONFIRM, false, false);
   }
 }

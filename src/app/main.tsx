@@ -1,5 +1,6 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyDialog } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
 import { startFirebase } from '../platform/firebase';
 import { lockPortrait } from '../platform/orientation';
@@ -8,14 +9,10 @@ import { configureApp, MyApp } from './MyApp';
 import { appPageFactories } from './pages';
 import './app.css';
 
-/** While the loading overlay shows, the page stays visible but takes no touches. */
-function setLoadingMaskClear(): void {
-  // wired to the dialog service's overlay once it is in the tree
-}
-
 async function main(): Promise<void> {
   await openStore();
-  setLoadingMaskClear();
+  // while the loading overlay shows, the page stays undimmed but takes no touches
+  MyDialog().maskType.value = 'clear';
   void lockPortrait();
   registerPages(appPageFactories);
   configureApp();
