@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pad, toBase64 } from '../protocol';
 import { type RunningService, startService } from '../server';
-import { issueIdToken, TOKEN_PATH, verifyIdToken } from './login';
+import { issueIdToken, storedPassword, TOKEN_PATH, verifyIdToken } from './login';
 
 let service: RunningService;
 
@@ -150,6 +150,88 @@ describe('e-mail accounts', () => {
     expect((await call('loginUserByEmail', email('ann@example.com', 'secret1'))).developMessage).toBe(
       'Incorrect email or password!',
     );
+    expect((await call('registUserByEmail', email('ann@example.com', 'secret1'))).success).toBe(true);
+  });
+
+  it('keeps passwords only as salted hashes', async () => {
+    await call('registUserByEmail', email('ann@example.com', 'same-secret'));
+    await call('registUserByEmail', email('bob@example.com', 'same-secret'));
+    const ann = storedPassword(service.state, 'ann@example.com')!;
+    const bob = storedPassword(service.state, 'bob@example.com')!;
+    expect(ann.salt.equals(bob.salt)).toBe(false);
+    expect(ann.hash.equals(bob.hash)).toBe(false);
+    expect(ann.hash.includes(Buffer.from('same-secret'))).toBe(false);
+    const records = JSON.stringify([...service.state.users.values()]);
+    expect(records).not.toContain('same-secret');
+  });
+});
+
+describe('password change', () => {
+  const email = (address: string, password: string) => ({ ...common(), email: address, password });
+  const header = () => ({ deviceType: 1, appId: 'device-a', version: '1.0.4', packageName: 'Quorvix' });
+  const login = async (password: string) => call('loginUserByEmail', email('ann@example.com', password));
+
+  it('the new password is the one that works next time, and the session token ends', async () => {
+    const made = await call('registUserByEmail', email('ann@example.com', 'old-secret'));
+    const token = made.data.token as string;
+    const changed = await call('editUserPassword', { ...header(), password: 'new-secret ' }, token);
+    expect(changed).toMatchObject({ success: true, data: null });
+    expect(service.state.userByToken(token)).toBeUndefined();
+    expect((await login('old-secret')).developMessage).toBe('Incorrect email or password!');
+    expect((await login('new-secret')).developMessage).toBe('Incorrect email or password!');
+    const again = await login('new-secret ');
+    expect(again.data.id).toBe(made.data.id);
+  });
+
+  it.each([
+    ['no token', '', { password: 'new-secret' }, 'Login expired, please login again.'],
+    ['a short password', 'ann', { password: '12345' }, 'The password must have at least 6 characters!'],
+    ['no password', 'ann', {}, 'Parameter error: password'],
+    [
+      'a guest without an address',
+      'guest',
+      { password: 'new-secret' },
+      'This account has no email to sign in with!',
+    ],
+  ])('refuses %s and keeps the old password', async (_, who, fields, text) => {
+    const made = await call('registUserByEmail', email('ann@example.com', 'old-secret'));
+    const guest = await call('getUser', common());
+    const token = who === 'ann' ? made.data.token : who === 'guest' ? guest.data.token : '';
+    const reply = await call('editUserPassword', { ...header(), ...fields }, token as string);
+    expect(reply.developMessage).toBe(text);
+    expect((await login('old-secret')).success).toBe(true);
+  });
+
+  it('gives a Google account a password for its address, unless another account has that address', async () => {
+    const idToken = issueIdToken({ sub: 'g-7', email: 'gail@example.com', name: 'Gail' });
+    const google = (
+      await call('getUser', { thirdId: 'g-7', nickname: '', email: 'gail@example.com', idToken, ...common() })
+    ).data;
+    expect(
+      (await call('editUserPassword', { ...header(), password: 'gail-pass' }, google.token as string))
+        .success,
+    ).toBe(true);
+    const byEmail = await call('loginUserByEmail', email('Gail@example.com', 'gail-pass'));
+    expect(byEmail.data.id).toBe(google.id);
+
+    await call('registUserByEmail', email('ann@example.com', 'old-secret'));
+    const otherToken = issueIdToken({ sub: 'g-8', email: 'ann@example.com', name: '' });
+    const other = (
+      await call('getUser', {
+        thirdId: 'g-8',
+        nickname: '',
+        email: 'ann@example.com',
+        idToken: otherToken,
+        ...common(),
+      })
+    ).data;
+    const reply = await call(
+      'editUserPassword',
+      { ...header(), password: 'taken-over' },
+      other.token as string,
+    );
+    expect(reply.developMessage).toBe('This account has no email to sign in with!');
+    expect((await login('old-secret')).success).toBe(true);
   });
 });
 

@@ -74,7 +74,8 @@ export function verifyIdToken(token: string, now = Date.now()): IdTokenClaims | 
 interface Accounts {
   guests: Map<string, User>;
   google: Map<string, User>;
-  email: Map<string, { user: User; salt: Buffer; hash: Buffer }>;
+  /** Keyed by the trimmed, lower-cased address. */
+  email: Map<string, PasswordEntry>;
 }
 const accountsByState = new WeakMap<ServiceState, Accounts>();
 
@@ -148,8 +149,35 @@ function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+interface PasswordEntry {
+  user: User;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+// Node's default scrypt cost; each password has its own random salt
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const MIN_PASSWORD = 6;
+
 function hashPassword(password: string, salt: Buffer): Buffer {
-  return scryptSync(password, salt, 32, { N: 1024 });
+  return scryptSync(password, salt, 32, SCRYPT);
+}
+
+function saltedEntry(user: User, password: string): PasswordEntry {
+  const salt = randomBytes(16);
+  return { user, salt, hash: hashPassword(password, salt) };
+}
+
+// Hashed even for an unknown address, so the answer time does not tell which addresses exist
+const UNKNOWN = { salt: randomBytes(16), hash: randomBytes(32) };
+
+function checkPassword(entry: PasswordEntry | undefined, password: string): boolean {
+  const { salt, hash } = entry ?? UNKNOWN;
+  return timingSafeEqual(hashPassword(password, salt), hash) && entry !== undefined;
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD) throw new Failure('The password must have at least 6 characters!');
 }
 
 function emailFields(body: Json): { email: string; password: string } {
@@ -160,27 +188,66 @@ function emailFields(body: Json): { email: string; password: string } {
   };
 }
 
+/** The live password entry of an address; entries of users gone with a reset are dropped. */
+function liveEntry(state: ServiceState, key: string): PasswordEntry | undefined {
+  const book = accounts(state).email;
+  const entry = book.get(key);
+  if (entry && !alive(state, entry.user)) {
+    book.delete(key);
+    return undefined;
+  }
+  return entry;
+}
+
+/** What the service keeps of an address's password (tests look at it). */
+export function storedPassword(
+  state: ServiceState,
+  email: string,
+): { salt: Buffer; hash: Buffer } | undefined {
+  const entry = liveEntry(state, emailKey(email));
+  return entry && { salt: entry.salt, hash: entry.hash };
+}
+
 function emailLogin({ state, body }: Ctx): Json {
   const { email, password } = emailFields(body);
-  const entry = accounts(state).email.get(emailKey(email));
-  const user = alive(state, entry?.user);
-  if (!entry || !user || !timingSafeEqual(hashPassword(password, entry.salt), entry.hash)) {
-    throw new Failure('Incorrect email or password!');
-  }
-  return answer(state, user);
+  const entry = liveEntry(state, emailKey(email));
+  if (!checkPassword(entry, password)) throw new Failure('Incorrect email or password!');
+  return answer(state, entry!.user);
 }
 
 function register({ state, body }: Ctx): Json {
   const { email, password } = emailFields(body);
   const key = emailKey(email);
   if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(key)) throw new Failure('Please enter a valid email address!');
-  if (password.length < 6) throw new Failure('The password must have at least 6 characters!');
-  const a = accounts(state);
-  if (alive(state, a.email.get(key)?.user)) throw new Failure('This email has already been registered!');
+  checkNewPassword(password);
+  if (liveEntry(state, key)) throw new Failure('This email has already been registered!');
   const user = state.createUser({ email: email.trim(), nickname: key.split('@')[0] });
-  const salt = randomBytes(16);
-  a.email.set(key, { user, salt, hash: hashPassword(password, salt) });
+  accounts(state).email.set(key, saltedEntry(user, password));
   return answer(state, user);
+}
+
+/**
+ * A new password for the signed-in account. An account that has an address but
+ * no password yet (Google) gets one for that address, unless another account
+ * registered it. The session's token stops working: the app signs in again.
+ */
+function editPassword({ state, body, user }: Ctx): null {
+  need(body, 'deviceType', 'integer');
+  need(body, 'appId', 'string');
+  need(body, 'version', 'string');
+  need(body, 'packageName', 'string');
+  const password = need<string>(body, 'password', 'string');
+  const account = user!;
+  const key = emailKey(account.email);
+  const entry = key === '' ? undefined : liveEntry(state, key);
+  if (key === '' || (entry && entry.user !== account)) {
+    throw new Failure('This account has no email to sign in with!');
+  }
+  checkNewPassword(password);
+  accounts(state).email.set(key, saltedEntry(account, password));
+  state.tokens.delete(account.token);
+  account.token = '';
+  return null;
 }
 
 export function registerLogin(router: Router): void {
@@ -189,6 +256,7 @@ export function registerLogin(router: Router): void {
   });
   router.post('/users/', 'loginUserByEmail', emailLogin, { auth: false });
   router.post('/users/', 'registUserByEmail', register, { auth: false });
+  router.post('/users/', 'editUserPassword', editPassword);
 }
 
 // Pages outside the service paths: the legal pages under the web host, and the
