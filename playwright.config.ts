@@ -45,7 +45,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `./node_modules/.bin/vite preview --port ${appPort} --strictPort --outDir ${process.env.E2E_DIST ?? 'dist'}`,
+      command: `node scripts/serve-static.mjs ${process.env.E2E_DIST ?? 'dist'} ${appPort}`,
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: true,
       timeout: 60_000,
