@@ -13,6 +13,7 @@ import {
 } from './protocol';
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAiInfo } from './routes/aiInfo';
+import { registerDiscover, serveMedia } from './routes/discover';
 import { registerLogin, serveLoginExtras } from './routes/login';
 import { registerStream } from './routes/stream';
 import { registerUpload } from './routes/upload';
@@ -49,6 +50,7 @@ export function buildRouter(): Router {
   registerUpload(router);
   registerStream(router);
   registerLogin(router);
+  registerDiscover(router);
   return router;
 }
 
@@ -216,6 +218,7 @@ export async function startService(options: { port?: number; host?: string } = {
     }
 
     if (await serveLoginExtras(req, res, path)) return;
+    if (serveMedia(req, res, path)) return;
 
     const configMatch = CONFIG_PATH.exec(path);
     if (configMatch && req.method === 'GET') {
