@@ -1,48 +1,32 @@
-import { ChevronLeft } from 'lucide-react';
-import { nav, tr } from '../platform/kit';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState } from 'react';
+import { EmailPageState } from './EmailLoginPageState';
+import { FormField, FormPage } from './FormFields';
 
-/** The e-mail login page; its form comes with the e-mail account screens. */
-export function EmailPage() {
+/** E-mail login: address and password, with the way on to registration. */
+export const EmailPage = observer(function EmailPage() {
+  const [state] = useState(() => new EmailPageState());
+  // before the first paint, so the stored address shows at once
+  useLayoutEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   return (
-    <div
-      data-testid="email-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: 'var(--page-bg)',
-      }}
+    <FormPage
+      testId="email-page"
+      title="Start with Email"
+      button="Start with Email"
+      onButton={() => void state.login()}
+      link={{ text: 'Register with Email', onTap: () => state.openRegister() }}
     >
-      <div
-        style={{
-          height: 'calc(50 * var(--sw))',
-          marginTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          alignItems: 'center',
-          position: 'relative',
-        }}
-      >
-        <button
-          aria-label="Back"
-          onClick={() => nav.pop()}
-          style={{
-            width: 'calc(50 * var(--sw))',
-            height: 'calc(50 * var(--sw))',
-            border: 'none',
-            background: 'transparent',
-            display: 'grid',
-            placeItems: 'center',
-            position: 'absolute',
-            left: 0,
-          }}
-        >
-          <ChevronLeft color="#fff" size={26} />
-        </button>
-        <div style={{ flex: 1, textAlign: 'center', fontSize: 'calc(15 * var(--sw))', fontWeight: 700 }}>
-          {tr('Start with Email')}
-        </div>
-      </div>
-    </div>
+      <FormField label="Email" hint="Please enter email" input={state.email} kind="email" action="next" />
+      <FormField
+        label="Password"
+        hint="Please enter password"
+        input={state.password}
+        kind="password"
+        action="done"
+      />
+    </FormPage>
   );
-}
+});

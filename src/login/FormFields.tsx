@@ -1,0 +1,133 @@
+import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import { myInputDecoration, myText } from '../my/text';
+import { asset } from '../platform/asset';
+import { nav } from '../platform/kit';
+import { h, sp, w } from '../platform/scale';
+import { FORM_MAX_LENGTH, type FormText, unfocus } from './FormText';
+import './LoginPage.css';
+import './FormFields.css';
+
+interface FormPageProps {
+  testId: string;
+  title: string;
+  /** The fields, top to bottom. */
+  children: ReactNode;
+  button: string;
+  onButton: () => void;
+  /** An underlined link under the button. */
+  link?: { text: string; onTap: () => void };
+}
+
+// A tap anywhere but in an input closes the keyboard.
+function tapOutside(event: PointerEvent<HTMLDivElement>): void {
+  const target = event.target;
+  if (target instanceof HTMLElement && target.closest('input')) return;
+  unfocus();
+}
+
+/** The screen of the account forms: title bar, fields, and the button at the bottom. */
+export function FormPage({ testId, title, children, button, onButton, link }: FormPageProps) {
+  return (
+    <div data-testid={testId} className="form-page" onPointerDown={tapOutside}>
+      <div className="form-title-bar" style={{ height: h(50) }}>
+        <button
+          type="button"
+          aria-label="Back"
+          className="form-back"
+          style={{ width: w(50), height: w(50) }}
+          onClick={() => nav.pop()}
+        >
+          <img src={asset('asset/back.png')} alt="" />
+        </button>
+        <h1 className="form-title" style={{ fontSize: sp(15), margin: `0 ${w(50)}` }}>
+          {myText(title, undefined, { maxLines: 1, overflow: 'ellipsis' })}
+        </h1>
+      </div>
+      <div className="form-fields" style={{ gap: h(20), padding: `${h(40)} ${w(30)} 0` }}>
+        {children}
+      </div>
+      <div className="form-bottom" style={{ paddingBottom: `calc(${h(60)} + env(safe-area-inset-bottom))` }}>
+        <button
+          type="button"
+          className="login-primary"
+          style={{ width: `calc(100% - ${w(60)})`, height: h(55) }}
+          onClick={onButton}
+        >
+          {myText(button, undefined, { maxLines: 1, overflow: 'ellipsis' })}
+        </button>
+        {link && (
+          <button
+            type="button"
+            className="login-link"
+            style={{ marginTop: h(20), fontSize: sp(15) }}
+            onClick={() => {
+              unfocus();
+              link.onTap();
+            }}
+          >
+            {myText(link.text)}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  hint: string;
+  input: FormText;
+  kind: 'email' | 'password';
+  /** The keyboard's action key: "next" moves to the following input, "done" closes the keyboard. */
+  action: 'next' | 'done';
+}
+
+function actionKey(event: KeyboardEvent<HTMLInputElement>, action: 'next' | 'done'): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const field = event.currentTarget;
+  if (action === 'done') {
+    field.blur();
+    return;
+  }
+  const inputs = [...(field.closest('.form-fields')?.querySelectorAll('input') ?? [])];
+  const next = inputs[inputs.indexOf(field) + 1];
+  if (next) next.focus();
+  else field.blur();
+}
+
+/** A labelled input of an account form: at most 100 characters, no counter; passwords as dots. */
+export const FormField = observer(function FormField({ label, hint, input, kind, action }: FormFieldProps) {
+  const decoration = myInputDecoration({ fontSize: sp(15) }, hint);
+  const password = kind === 'password';
+  return (
+    <label className="form-field">
+      <span className="form-label" style={{ fontSize: sp(15), marginBottom: h(10) }}>
+        {myText(label)}
+      </span>
+      <span className="form-box" style={{ height: h(50), padding: `0 ${w(15)}` }}>
+        <input
+          className="form-input"
+          // not type="email": the browser would trim the address, and it goes as typed
+          type={password ? 'password' : 'text'}
+          inputMode={password ? 'text' : 'email'}
+          autoComplete={password ? 'off' : 'email'}
+          autoCapitalize="off"
+          autoCorrect={password ? 'off' : 'on'}
+          spellCheck={false}
+          enterKeyHint={action}
+          maxLength={FORM_MAX_LENGTH}
+          placeholder={decoration.hintText}
+          aria-label={decoration.hintText}
+          value={input.text.value}
+          onChange={(event) => {
+            input.value = event.target.value;
+          }}
+          onKeyDown={(event) => actionKey(event, action)}
+          style={{ fontSize: sp(15) }}
+        />
+      </span>
+    </label>
+  );
+});

@@ -1,0 +1,82 @@
+import { vi } from 'vitest';
+import { pad, toBase64 } from '../../service/protocol';
+import { MyDialog } from '../my/MyDialog';
+import { MyNetWork } from '../my/MyNetWork';
+import { registerPages } from '../my/network/pages';
+import { nav, page } from '../platform/kit';
+import { installKeys, type RunningService, wireClient } from './service';
+
+export interface Toast {
+  kind: 'info' | 'error' | 'success';
+  text: string;
+}
+
+/** A client on the service with the pages under the login page: start page, login page, then `pages`. */
+export async function openForms(service: RunningService, pages: string[]): Promise<Toast[]> {
+  service.state.reset();
+  service.faults.clear();
+  service.calls.length = 0;
+  await wireClient(service);
+  await installKeys(service);
+  MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
+  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
+  nav.start(
+    '/home',
+    page('InitPage', () => null),
+  );
+  nav.offAll(page('LoginPage', () => null));
+  for (const name of pages) void nav.push(page(name, () => null));
+  const toasts: Toast[] = [];
+  const dialog = MyDialog();
+  for (const kind of ['info', 'error', 'success'] as const) {
+    const method = kind === 'info' ? 'showEasyInfo' : kind === 'error' ? 'showEasyError' : 'showEasySuccess';
+    vi.spyOn(dialog, method).mockImplementation((text: string) => {
+      toasts.push({ kind, text });
+    });
+  }
+  return toasts;
+}
+
+/** The bodies the service received for one operation, e.g. "/users/loginUserByEmail". */
+export function bodiesOf(service: RunningService, operation: string) {
+  return service.calls.filter((c) => c.operation === operation).map((c) => c.body);
+}
+
+export const routes = () => nav.stack.map((e) => e.route);
+
+/** An e-mail account call made straight to the service, as another device would; true when accepted. */
+export async function emailCall(
+  service: RunningService,
+  operation: 'registUserByEmail' | 'loginUserByEmail',
+  email: string,
+  password: string,
+): Promise<boolean> {
+  const response = await fetch(`${service.url}/service/v/users/_Quorvi_/${operation}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'base-header': pad(toBase64(JSON.stringify({ token: '' }))),
+    },
+    body: JSON.stringify({
+      deviceType: 1,
+      appId: 'other-device',
+      version: '1.0.0',
+      packageName: 'Quorvi',
+      email,
+      password,
+      syncUserStatus: 1,
+      musicType: null,
+      userDeviceInfo: {},
+    }),
+  });
+  return ((await response.json()) as { success: boolean }).success;
+}
+
+export async function registerAccount(
+  service: RunningService,
+  email: string,
+  password: string,
+): Promise<void> {
+  if (!(await emailCall(service, 'registUserByEmail', email, password)))
+    throw new Error('registration failed');
+}
