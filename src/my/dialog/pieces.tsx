@@ -1,0 +1,87 @@
+import type { CSSProperties } from 'react';
+import { w } from '../../platform/scale';
+import { MyDialog } from '../MyDialog';
+import './dialog.css';
+
+/** Closes the topmost dialog, sheet or page without a result. */
+export function close(): void {
+  MyDialog().close();
+}
+
+/** Closes the topmost dialog with the result 1. */
+export function confirmClose(): void {
+  MyDialog().confirmClose();
+}
+
+/** The separator of vertical lists. */
+export function VerticalGap() {
+  return <div aria-hidden="true" style={{ height: w(10), flex: 'none' }} />;
+}
+
+/** The separator of horizontal lists. */
+export function HorizontalGap() {
+  return <div aria-hidden="true" style={{ width: w(10), flex: 'none' }} />;
+}
+
+export const PLACEHOLDER_COLOR = '#101825';
+export const ERROR_MARK_COLOR = '#FF5057';
+
+/** Shown while a network picture loads. */
+export function PicturePlaceholder({ style }: { style?: CSSProperties }) {
+  return (
+    <div
+      aria-hidden="true"
+      style={{ width: '100%', height: '100%', background: PLACEHOLDER_COLOR, ...style }}
+    />
+  );
+}
+
+/** A filled circle with the exclamation mark cut out, in the error colour. */
+export function ErrorIcon({
+  size = 24,
+  color = ERROR_MARK_COLOR,
+}: {
+  size?: number | string;
+  color?: string;
+}) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill={color}
+        fillRule="evenodd"
+        d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM11 6.5h2v7h-2zM12 15.35a1.25 1.25 0 1 0 0 2.5a1.25 1.25 0 1 0 0-2.5z"
+      />
+    </svg>
+  );
+}
+
+/** Shown when a network picture cannot be loaded. */
+export function PictureErrorMark({ style }: { style?: CSSProperties }) {
+  return (
+    <div
+      role="img"
+      aria-label="error"
+      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', ...style }}
+    >
+      <ErrorIcon />
+    </div>
+  );
+}
+
+/** Four white dots turning; a number is in design units. */
+export function WhiteSpinner({ size, style }: { size: number | string; style?: CSSProperties }) {
+  const length = typeof size === 'number' ? w(size) : size;
+  return (
+    <span
+      className="my-four-dots"
+      role="progressbar"
+      aria-label="loading"
+      style={{ width: length, height: length, ...style }}
+    >
+      <i />
+      <i />
+      <i />
+      <i />
+    </span>
+  );
+}
