@@ -48,7 +48,8 @@ if (!chromium) {
   console.log('  or set CHROMIUM_PATH to a Chromium binary; the browser tests did not run.');
   failed++;
 } else {
-  check('build for the browser tests', bin('vite'), ['build'], {
+  const dist = join(dir, 'dist');
+  check('build for the browser tests', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir'], {
     VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}`,
     VITE_WEB_HOST: `http://127.0.0.1:${servicePort}/web`,
   });
@@ -57,7 +58,7 @@ if (!chromium) {
   rmSync('e2e/screenshots', { recursive: true, force: true });
   mkdirSync('e2e/screenshots', { recursive: true });
   const pwStatus = run(bin('playwright'), ['test'], {
-    env: { PW_JSON_FILE: pwJson, CHROMIUM_PATH: chromium, E2E_SERVICE_PORT: servicePort },
+    env: { PW_JSON_FILE: pwJson, CHROMIUM_PATH: chromium, E2E_SERVICE_PORT: servicePort, E2E_DIST: dist },
   });
   if (existsSync(pwJson)) {
     const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
