@@ -2,7 +2,9 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyDialog } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
+import { listenBackButton } from '../platform/backButton';
 import { startFirebase } from '../platform/firebase';
+import { nav } from '../platform/kit';
 import { lockPortrait } from '../platform/orientation';
 import { openStore } from '../platform/store';
 import { configureApp, MyApp } from './MyApp';
@@ -16,6 +18,7 @@ async function main(): Promise<void> {
   void lockPortrait();
   registerPages(appPageFactories);
   configureApp();
+  listenBackButton(() => MyDialog().handleBack() || nav.back());
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
