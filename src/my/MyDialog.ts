@@ -2,7 +2,10 @@ import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
-import type { JsonList } from './network/json';
+import { interstitialGate } from './dialog/InterstitialGate';
+import * as languageSheet from './dialog/LanguageSheet';
+import * as nameGender from './dialog/NameGenderDialog';
+import type { JsonList, JsonMap } from './network/json';
 
 /** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
 export type MaskType = 'none' | 'clear';
@@ -209,6 +212,21 @@ export class MyDialogImpl {
     return this.open<R>({ type: 'custom', render }, options);
   }
 
+  /** The name and gender editor: the result map, or null when cancelled. */
+  showTextFieldNameGenderDialog(name: string, gender: number, title: string, confirmText: string) {
+    return nameGender.showTextFieldNameGenderDialog(this, name, gender, title, confirmText);
+  }
+
+  /** The "Select Language" sheet, over `list` or else the output languages. */
+  showLanguageImage(onPick: (entry: JsonMap) => void, options?: { list?: readonly JsonMap[] }) {
+    return languageSheet.showLanguageImage(this, onPick, options);
+  }
+
+  /** Loads the output languages once, then opens the sheet. */
+  getLanguageList(onPick: (entry: JsonMap) => void): Promise<void> {
+    return languageSheet.getLanguageList(this, onPick);
+  }
+
   private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry = new DialogEntry(
@@ -262,6 +280,15 @@ export class MyDialogImpl {
     if (!top) return false;
     if (top.options.backDismissible) top.close(undefined);
     return true;
+  }
+
+  /** The interstitial gate before a chat opens: `done` gets true once an ad shows, else false. */
+  checkInterVideoReady(done: (shown: boolean) => void): Promise<void> {
+    return interstitialGate(this).checkInterVideoReady(done);
+  }
+
+  initInterDialog(): void {
+    interstitialGate(this).initInterDialog();
   }
 
   /** Closes every dialog without a result. */

@@ -1,0 +1,34 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { AnimationController, type Ticker } from './AnimationController';
+
+interface InfiniteRotationProps {
+  children: ReactNode;
+  ticker?: Ticker;
+}
+
+/** Turns its child about its centre, one clockwise turn every 2 s, for as long as it is shown. */
+export function InfiniteRotation({ children, ticker }: InfiniteRotationProps) {
+  const holder = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const controller = new AnimationController(
+      2000,
+      false,
+      (t) => {
+        if (holder.current) holder.current.style.transform = `rotate(${t * 360}deg)`;
+      },
+      ticker,
+    );
+    controller.repeat();
+    return () => controller.dispose();
+  }, [ticker]);
+  // the child is rendered once; frames only change the transform
+  return (
+    <div
+      ref={holder}
+      data-testid="infinite-rotation"
+      style={{ display: 'inline-block', transformOrigin: '50% 50%' }}
+    >
+      {children}
+    </div>
+  );
+}
