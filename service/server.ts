@@ -14,6 +14,7 @@ import {
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAiInfo } from './routes/aiInfo';
 import { registerDiscover, serveMedia } from './routes/discover';
+import { registerHome } from './routes/home';
 import { registerLogin, serveLoginExtras } from './routes/login';
 import { registerStream } from './routes/stream';
 import { registerUpload } from './routes/upload';
@@ -51,6 +52,7 @@ export function buildRouter(): Router {
   registerStream(router);
   registerLogin(router);
   registerDiscover(router);
+  registerHome(router);
   return router;
 }
 

@@ -124,7 +124,7 @@ function guestLogin({ state, body }: Ctx): Json {
   return answer(state, user);
 }
 
-function googleLogin({ state, body }: Ctx): Json {
+function googleLogin({ state, body, user: signedIn }: Ctx): Json {
   checkCommon(body);
   const thirdId = need<string>(body, 'thirdId', 'string');
   const nickname = need<string>(body, 'nickname', 'string');
@@ -134,6 +134,16 @@ function googleLogin({ state, body }: Ctx): Json {
   if (!claims || claims.sub !== thirdId) throw new Failure('Google account verification failed!');
   const a = accounts(state);
   let user = alive(state, a.google.get(claims.sub));
+  if (!user && signedIn && !signedIn.thirdId && !signedIn.email) {
+    // a signed-in guest binds the account: same user, coins and chats; its device no longer opens it
+    user = signedIn;
+    user.thirdId = claims.sub;
+    user.email = claims.email || email;
+    const name = nickname || claims.name;
+    if (name && user.nickname === `Guest${user.id}`) user.nickname = name;
+    a.google.set(claims.sub, user);
+    for (const [device, guest] of a.guests) if (guest === user) a.guests.delete(device);
+  }
   if (!user) {
     user = state.createUser({
       thirdId: claims.sub,

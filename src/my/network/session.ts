@@ -62,14 +62,16 @@ export async function getFreeMessage(net: MyNetWork): Promise<void> {
 }
 
 let abRetry: { cancel(): void } | null = null;
+let abCall = 0;
 
-/** Asks until it gets an integer, every 2 s; the retries end with the session. */
+/** Asks until it gets an integer, every 2 s; retries end with the session, and a new call takes over. */
 export async function getUserAbConfig(net: MyNetWork): Promise<void> {
   const epoch = net.sessionEpoch;
+  const call = ++abCall;
   abRetry?.cancel();
   abRetry = null;
   const result = await net.post(net.path('/users/', '/getUserAbConfig'));
-  if (epoch !== net.sessionEpoch) return;
+  if (epoch !== net.sessionEpoch || call !== abCall) return;
   if (isInt(result)) {
     net.userAbConfig.value = result;
     return;
