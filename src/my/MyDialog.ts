@@ -3,7 +3,9 @@ import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import { interstitialGate } from './dialog/InterstitialGate';
-import type { JsonList } from './network/json';
+import * as languageSheet from './dialog/LanguageSheet';
+import * as nameGender from './dialog/NameGenderDialog';
+import type { JsonList, JsonMap } from './network/json';
 
 /** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
 export type MaskType = 'none' | 'clear';
@@ -208,6 +210,21 @@ export class MyDialogImpl {
   /** Opens a dialog or sheet of one of the dialog families; resolves with what it closes with. */
   show<R = unknown>(render: () => ReactNode, options: DialogOptions = {}): Promise<R | undefined> {
     return this.open<R>({ type: 'custom', render }, options);
+  }
+
+  /** The name and gender editor: the result map, or null when cancelled. */
+  showTextFieldNameGenderDialog(name: string, gender: number, title: string, confirmText: string) {
+    return nameGender.showTextFieldNameGenderDialog(this, name, gender, title, confirmText);
+  }
+
+  /** The "Select Language" sheet, over `list` or else the output languages. */
+  showLanguageImage(onPick: (entry: JsonMap) => void, options?: { list?: readonly JsonMap[] }) {
+    return languageSheet.showLanguageImage(this, onPick, options);
+  }
+
+  /** Loads the output languages once, then opens the sheet. */
+  getLanguageList(onPick: (entry: JsonMap) => void): Promise<void> {
+    return languageSheet.getLanguageList(this, onPick);
   }
 
   private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {

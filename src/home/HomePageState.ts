@@ -1,0 +1,283 @@
+import { DatabaseManager } from '../db/DatabaseManager';
+import { MyDialog } from '../my/MyDialog';
+import { MyNetWork } from '../my/MyNetWork';
+import { isList, isMap, isText, type JsonMap } from '../my/network/json';
+import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
+import { type Delayed, delayed, ever, Rx } from '../platform/kit';
+import { launchUrl } from '../platform/openUrl';
+import { homeServices } from './HomePageServices';
+
+export type AddChatBack = (record: JsonMap) => void;
+export type RemoveChatIdBack = (id: number) => void;
+export type ShowListTypeBack = (type: number) => void;
+
+export const TAB_COUNT = 4;
+const RETRY_MS = 2000;
+const STAGE_MS = 2000;
+
+/**
+ * The page view's controller: which page it rests on, and jumps without
+ * animation. The view attaches its scroller; the state hears every settle.
+ */
+export class PageController {
+  /** The page the view last settled on. */
+  page: number;
+  private scroller: HTMLElement | null = null;
+
+  constructor(
+    initialPage: number,
+    private readonly onPageChanged: (page: number) => void,
+  ) {
+    this.page = initialPage;
+  }
+
+  attach(scroller: HTMLElement | null): void {
+    this.scroller = scroller;
+    if (scroller) scroller.scrollLeft = this.page * scroller.clientWidth;
+  }
+
+  /** Jumps to a page at once; a page other than the current one counts as a settle. */
+  jumpToPage(page: number): void {
+    const target = Math.max(0, Math.min(TAB_COUNT - 1, Math.trunc(page)));
+    if (this.scroller)
+      this.scroller.scrollTo({ left: target * this.scroller.clientWidth, behavior: 'instant' });
+    this.settle(target);
+  }
+
+  /** The view came to rest on a page (after a swipe, a tap or a jump). */
+  settle(page: number): void {
+    if (page === this.page) return;
+    this.page = page;
+    this.onPageChanged(page);
+  }
+}
+
+function decodeStored(raw: unknown): unknown {
+  if (!isText(raw)) return raw;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return null;
+  }
+}
+
+/** The home page: its tabs, the second stage of start-up and the screen channels. */
+export class HomePageState {
+  readonly pageController = new PageController(0, (page) => this.onPageChanged(page));
+  readonly currentIndex = new Rx<number>(0);
+  addChatSubscription: (() => void) | null = null;
+  removeChatIdSubscription: (() => void) | null = null;
+  showListTypeSubscription: (() => void) | null = null;
+  homeTabIndexSubscription: (() => void) | null = null;
+  addChatBacks: AddChatBack[] = [];
+  removeChatIdBacks: RemoveChatIdBack[] = [];
+  showListTypeBacks: ShowListTypeBack[] = [];
+  readonly googleSignIn: GoogleSignIn = googleSignIn();
+  googleReady = false;
+
+  /** The side drawer is open. */
+  readonly drawerOpen = new Rx<boolean>(false);
+  /** Pages the page view has built so far: a page is built when it first shows. */
+  readonly builtPages = new Rx<readonly number[]>([0]);
+
+  private readonly timers = new Set<Delayed>();
+  private disposed = false;
+
+  // Registration callbacks handed to the tab pages; arrows so they can be passed on as they are.
+  readonly registerAddChatBack = (handler: AddChatBack): void => {
+    this.addChatBacks.push(handler);
+  };
+  readonly registerRemoveChatIdBack = (handler: RemoveChatIdBack): void => {
+    this.removeChatIdBacks.push(handler);
+  };
+  readonly registerShowListTypeBack = (handler: ShowListTypeBack): void => {
+    this.showListTypeBacks.push(handler);
+  };
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  initState(): void {
+    this.later(0, () => this.firstStep());
+  }
+
+  /**
+   * Ends the page: handlers and listeners go, and so do the stage and every
+   * pending retry, so a replaced home page leaves no loop behind.
+   */
+  dispose(): void {
+    this.disposed = true;
+    this.addChatBacks = [];
+    this.removeChatIdBacks = [];
+    this.showListTypeBacks = [];
+    for (const cancel of [
+      this.addChatSubscription,
+      this.removeChatIdSubscription,
+      this.showListTypeSubscription,
+      this.homeTabIndexSubscription,
+    ]) {
+      cancel?.();
+    }
+    this.addChatSubscription = null;
+    this.removeChatIdSubscription = null;
+    this.showListTypeSubscription = null;
+    this.homeTabIndexSubscription = null;
+    for (const timer of this.timers) timer.cancel();
+    this.timers.clear();
+  }
+
+  /** A timer owned by the page: it does not run once the page is gone. */
+  private later(ms: number, fn: () => void): void {
+    const timer = delayed(ms, () => {
+      this.timers.delete(timer);
+      if (!this.disposed) fn();
+    });
+    this.timers.add(timer);
+  }
+
+  firstStep(): void {
+    const net = MyNetWork();
+    if (net.activityType2Tip !== '') {
+      void MyDialog()
+        .showDialog('IMPORTANT TIPS!', net.activityType2Tip, 'Download')
+        .then((result) => {
+          if (result === 1) void launchUrl(MyNetWork().activityType2, 'externalApplication');
+        });
+    }
+    this.later(STAGE_MS, () => this.startStage());
+  }
+
+  /** The second stage of start-up: each step only starts its work. */
+  startStage(): void {
+    const net = MyNetWork();
+    homeServices.setSDK();
+    void this.getHomeConfig();
+    this.checkGochaTask4One();
+    void this.getSignInfo();
+    if (!net.box.hasData('deleteGreeting')) {
+      void DatabaseManager()
+        .database.deleteGreeting()
+        .catch(() => 0);
+      net.box.write('deleteGreeting', true);
+    }
+    this.startListeners();
+    void this.findLanguage();
+    void net.getUserAbConfig();
+  }
+
+  /** Free messages, the ad quota and the pushed greetings; all three again 2 s after a failure. */
+  async getHomeConfig(): Promise<void> {
+    const net = MyNetWork();
+    void net.getFreeMessage();
+    homeServices.getAdDayViewConfig();
+    const result = await net.post(net.path('/ai/info/', '/listAiFriendChatPushHello'), {
+      map: { page: 1, size: 999 },
+    });
+    if (this.disposed) return;
+    if (isList(result)) net.pushAiList.value = result.filter(isMap);
+    else this.later(RETRY_MS, () => void this.getHomeConfig());
+  }
+
+  /** Restores the stored generation tasks and chat backgrounds; text that does not decode counts as empty. */
+  checkGochaTask4One(): void {
+    const net = MyNetWork();
+    const tasks = decodeStored(net.box.read<unknown>('GochaTask4OneTaskList') ?? '[]');
+    net.gochaTasks.value = isList(tasks) ? tasks.filter(isMap) : [];
+    if (!net.gochaPolling) homeServices.getGochaTask4One();
+    const bg = decodeStored(net.box.read<unknown>('chatBgMap') ?? '{}');
+    net.chatBgMap.value = isMap(bg) ? bg : {};
+    const video = decodeStored(net.box.read<unknown>('chatBgVideoMap') ?? '{}');
+    net.chatBgVideoMap.value = isMap(video) ? video : {};
+  }
+
+  async getSignInfo(): Promise<void> {
+    const net = MyNetWork();
+    if (net.showSignType !== 1 && net.showSignType !== 2) return;
+    const result = await net.get(net.path('/sign/', '/getSignInfo'));
+    if (this.disposed) return;
+    if (isMap(result)) {
+      net.signInfo.value = result;
+      net.signInfoLoaded.value = true;
+    } else {
+      this.later(RETRY_MS, () => void this.getSignInfo());
+    }
+  }
+
+  async findLanguage(): Promise<void> {
+    const net = MyNetWork();
+    const result = await net.post(net.path('/ai/info/', '/findLanguage'));
+    if (this.disposed) return;
+    if (isMap(result)) net.outputLanguage.value = result;
+    else this.later(RETRY_MS, () => void this.findLanguage());
+  }
+
+  /**
+   * The channel dispatcher: every value is forwarded in a task of its own, to
+   * the handlers in the order they registered. Values written before this runs
+   * are not forwarded.
+   */
+  startListeners(): void {
+    const net = MyNetWork();
+    this.addChatSubscription = ever(net.addChat, (record) =>
+      this.later(0, () => {
+        for (const handler of [...this.addChatBacks]) handler(record);
+      }),
+    );
+    this.removeChatIdSubscription = ever(net.removeChatId, (id) =>
+      this.later(0, () => {
+        for (const handler of [...this.removeChatIdBacks]) handler(id);
+      }),
+    );
+    this.showListTypeSubscription = ever(net.showListType, (type) =>
+      this.later(0, () => {
+        for (const handler of [...this.showListTypeBacks]) handler(type);
+      }),
+    );
+    this.homeTabIndexSubscription = ever(net.homeTabIndex, (index) =>
+      this.later(0, () => this.pageController.jumpToPage(index)),
+    );
+  }
+
+  /** A tab tap: jumps without animation. */
+  onTabTap(index: number): void {
+    this.pageController.jumpToPage(index);
+  }
+
+  /** The page view settled on another page. */
+  onPageChanged(index: number): void {
+    this.markBuilt(index);
+    this.currentIndex.value = index;
+    void MyNetWork().getMydetail();
+  }
+
+  /** A page came into view (during a swipe too): from now on it stays built. */
+  markBuilt(index: number): void {
+    const built = this.builtPages.peek();
+    if (!built.includes(index)) this.builtPages.value = [...built, index];
+  }
+
+  openDrawer(): void {
+    this.drawerOpen.value = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen.value = false;
+  }
+
+  async ensureReady(): Promise<void> {
+    if (this.googleReady) return;
+    await this.googleSignIn.initialize();
+    this.googleReady = true;
+  }
+
+  /** The chosen Google account, or null when any step of the sign-in fails. */
+  async interactiveLogin(): Promise<GoogleAccount | null> {
+    try {
+      await this.ensureReady();
+      return await this.googleSignIn.authenticate();
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,210 @@
+import { X } from 'lucide-react';
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import { asset } from '../../platform/asset';
+import { currentLocale, localeText } from '../../platform/kit';
+import { h, r, sp, w } from '../../platform/scale';
+import type { MyDialogImpl } from '../MyDialog';
+import { MyNetWork } from '../MyNetWork';
+import { isList, isMap, isText, type JsonMap } from '../network/json';
+import { myText } from '../text';
+import { VerticalGap } from './pieces';
+import './dialog.css';
+
+export type LanguagePick = (entry: JsonMap) => void;
+
+/** Whether an app-language entry is the current locale ("zh_TW" holds "zh" with "TW"). */
+export function isCurrentLanguage(entry: JsonMap, locale = localeText(currentLocale())): boolean {
+  if (!isText(entry.code) || entry.code === '') return false;
+  const wanted = isText(entry.code2) && entry.code2 !== '' ? `${entry.code}_${entry.code2}` : entry.code;
+  return locale.includes(wanted);
+}
+
+// A drag down by more than this closes the sheet.
+const DRAG_CLOSE_PX = 80;
+
+const LanguageRows = observer(function LanguageRows({
+  entries,
+  marks,
+  pick,
+}: {
+  entries: readonly JsonMap[];
+  marks: boolean;
+  pick: (entry: JsonMap) => void;
+}) {
+  const locale = localeText(currentLocale());
+  return (
+    <div
+      style={{
+        maxHeight: h(812 * 0.7),
+        overflowY: 'auto',
+        padding: `0 ${w(15)} ${w(20)}`,
+        overscrollBehavior: 'contain',
+      }}
+    >
+      {entries.map((entry, i) => {
+        const on = marks && isCurrentLanguage(entry, locale);
+        return (
+          <div key={isText(entry.code) || typeof entry.id === 'number' ? String(entry.code ?? entry.id) : i}>
+            {i > 0 && <VerticalGap />}
+            <button
+              type="button"
+              aria-pressed={marks ? on : undefined}
+              onClick={() => pick(entry)}
+              style={{
+                width: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                padding: `${w(15)} ${w(16)}`,
+                borderRadius: r(15),
+                border: 'none',
+                background: '#1B2232',
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>
+                {myText(
+                  isText(entry.name) ? entry.name : '',
+                  { color: '#fff', fontSize: sp(15) },
+                  { maxLines: 1 },
+                )}
+              </span>
+              {marks && (
+                <img
+                  src={asset(on ? 'asset/select2.png' : 'asset/select2_dis.png')}
+                  alt=""
+                  style={{ width: w(20), height: w(20), flex: 'none' }}
+                />
+              )}
+            </button>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
+function LanguageSheetView({
+  entries,
+  marks,
+  pick,
+  close,
+}: {
+  entries: readonly JsonMap[];
+  marks: boolean;
+  pick: (entry: JsonMap) => void;
+  close: () => void;
+}) {
+  const drag = useRef<{ y: number } | null>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const move = (dy: number) => {
+    if (sheet.current) sheet.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
+  };
+  return (
+    <div
+      ref={sheet}
+      data-testid="language-sheet"
+      style={{
+        background: '#101825',
+        borderRadius: `${r(20)} ${r(20)} 0 0`,
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <div
+        onPointerDown={(event) => {
+          drag.current = { y: event.clientY };
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        }}
+        onPointerMove={(event) => {
+          if (drag.current) move(event.clientY - drag.current.y);
+        }}
+        onPointerUp={(event) => {
+          const start = drag.current;
+          drag.current = null;
+          move(0);
+          if (start && event.clientY - start.y > DRAG_CLOSE_PX) close();
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+          move(0);
+        }}
+        style={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: `${w(18)} ${w(50)}`,
+          touchAction: 'none',
+        }}
+      >
+        {myText('Select Language', { color: '#fff', fontSize: sp(17), fontWeight: 700 }, { maxLines: 1 })}
+        <button
+          type="button"
+          aria-label="Close"
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={close}
+          style={{
+            position: 'absolute',
+            right: w(10),
+            top: '50%',
+            transform: 'translateY(-50%)',
+            width: w(36),
+            height: w(36),
+            display: 'grid',
+            placeItems: 'center',
+            background: 'transparent',
+            border: 'none',
+            color: '#fff',
+            cursor: 'pointer',
+          }}
+        >
+          <X size={22} />
+        </button>
+      </div>
+      <LanguageRows entries={entries} marks={marks} pick={pick} />
+    </div>
+  );
+}
+
+/**
+ * The "Select Language" sheet. With `list` (the app's languages) the current
+ * one is marked; without it the output-language catalogue shows, unmarked. A
+ * tap closes the sheet, then hands the entry to `onPick`.
+ */
+export function showLanguageImage(
+  dialog: MyDialogImpl,
+  onPick: LanguagePick,
+  { list }: { list?: readonly JsonMap[] } = {},
+): Promise<unknown> {
+  const entries = (list ?? MyNetWork().languageList).filter(isMap);
+  let done = false;
+  const finish = (entry?: JsonMap) => {
+    if (done) return;
+    done = true;
+    dialog.close(undefined);
+    if (entry) onPick(entry);
+  };
+  return dialog.show(
+    () => (
+      <LanguageSheetView entries={entries} marks={list !== undefined} pick={finish} close={() => finish()} />
+    ),
+    { placement: 'bottom', label: 'Select Language' },
+  );
+}
+
+/** Loads the output languages once (an empty answer loads again next time), then opens the sheet. */
+export async function getLanguageList(dialog: MyDialogImpl, onPick: LanguagePick): Promise<void> {
+  const net = MyNetWork();
+  if (net.languageList.length === 0) {
+    dialog.showEasyLoading();
+    const reply = await net.post(net.path('/ai/info/', '/findAiLanguageList'));
+    if (!isList(reply)) {
+      dialog.showEasyError(isText(reply) ? reply : JSON.stringify(reply ?? null));
+      return;
+    }
+    net.languageList = reply;
+    dialog.dismissEasyLoading();
+  }
+  void showLanguageImage(dialog, onPick);
+}

@@ -1,0 +1,277 @@
+import { observer } from 'mobx-react-lite';
+import { useId, useState } from 'react';
+import { asset } from '../../platform/asset';
+import { Rx, tr } from '../../platform/kit';
+import { r, sp, w } from '../../platform/scale';
+import { MyDialog, type MyDialogImpl } from '../MyDialog';
+import { MyNetWork } from '../MyNetWork';
+import { isMap, isText, type JsonMap } from '../network/json';
+import { myInputDecoration, myText } from '../text';
+import './dialog.css';
+
+/** What the editor closes with: the name exactly as typed, and 1 (male) or 2 (female). */
+export interface NameGenderResult extends JsonMap {
+  nickname: string;
+  gender: number;
+}
+
+/** The editor's fields and its checks. */
+export class NameGenderEditor {
+  readonly name: Rx<string>;
+  readonly gender: Rx<number>;
+
+  constructor(name: string, gender: number) {
+    this.name = new Rx(name);
+    this.gender = new Rx(gender === 1 || gender === 2 ? gender : 0);
+  }
+
+  choose(gender: 1 | 2): void {
+    this.gender.value = gender;
+  }
+
+  /** The result, or null after the information toast of the first check that fails. */
+  confirm(): NameGenderResult | null {
+    const name = this.name.peek();
+    if (name.trim() === '') {
+      MyDialog().showEasyInfo('Cannot enter blank!');
+      return null;
+    }
+    const gender = this.gender.peek();
+    if (gender !== 1 && gender !== 2) {
+      MyDialog().showEasyInfo('Please select your gender!');
+      return null;
+    }
+    return { nickname: name, gender };
+  }
+}
+
+function hideKeyboard(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const GenderHalf = observer(function GenderHalf({
+  editor,
+  value,
+  label,
+}: {
+  editor: NameGenderEditor;
+  value: 1 | 2;
+  label: string;
+}) {
+  const chosen = editor.gender.value === value;
+  return (
+    <button
+      type="button"
+      aria-pressed={chosen}
+      onClick={() => {
+        hideKeyboard();
+        editor.choose(value);
+      }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(8),
+        padding: `${w(12)} 0`,
+        background: 'transparent',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={asset(chosen ? 'asset/select.png' : 'asset/select_dis.png')}
+        alt=""
+        style={{ width: w(20), height: w(20) }}
+      />
+      {myText(label, { color: chosen ? '#fff' : 'rgba(255, 255, 255, 0.5)', fontSize: sp(15) })}
+    </button>
+  );
+});
+
+const NameField = observer(function NameField({ editor }: { editor: NameGenderEditor }) {
+  const decoration = myInputDecoration(
+    { color: 'rgba(255, 255, 255, 0.4)', fontSize: sp(15) },
+    'Please enter your username',
+  );
+  return (
+    <input
+      className="my-input"
+      value={editor.name.value}
+      onChange={(event) => {
+        editor.name.value = event.target.value;
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') hideKeyboard();
+      }}
+      placeholder={decoration.hintText}
+      aria-label={decoration.hintText}
+      maxLength={100}
+      enterKeyHint="done"
+      autoComplete="nickname"
+      style={{
+        width: '100%',
+        height: w(50),
+        padding: `0 ${w(15)}`,
+        borderRadius: r(15),
+        border: 'none',
+        outline: 'none',
+        background: 'rgba(255, 255, 255, 0.08)',
+        color: '#fff',
+        fontSize: sp(15),
+        textAlign: 'center',
+      }}
+    />
+  );
+});
+
+const buttonBase = {
+  flex: 1,
+  minWidth: 0,
+  borderRadius: r(15),
+  padding: `${w(14)} 0`,
+  color: '#fff',
+  fontSize: sp(15),
+  cursor: 'pointer',
+} as const;
+
+function NameGenderCard({
+  editor,
+  title,
+  confirmText,
+  close,
+}: {
+  editor: NameGenderEditor;
+  title: string;
+  confirmText: string;
+  close: (result: NameGenderResult | null) => void;
+}) {
+  const titleId = useId();
+  return (
+    <div
+      className="my-dialog-card"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      data-testid="name-gender-dialog"
+      style={{
+        margin: `0 ${w(15)}`,
+        width: `calc(100% - 2 * ${w(15)})`,
+        background: '#101825',
+        borderRadius: r(30),
+        padding: w(20),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      }}
+    >
+      <div
+        id={titleId}
+        style={{
+          color: '#fff',
+          fontSize: sp(20),
+          fontWeight: 900,
+          textAlign: 'center',
+          overflowWrap: 'anywhere',
+          marginBottom: w(20),
+        }}
+      >
+        {tr(title).toUpperCase()}
+      </div>
+      <NameField editor={editor} />
+      <div style={{ display: 'flex', marginTop: w(12) }}>
+        <GenderHalf editor={editor} value={1} label="Male" />
+        <GenderHalf editor={editor} value={2} label="Female" />
+      </div>
+      <div style={{ marginTop: w(24), display: 'flex', gap: w(10) }}>
+        <button
+          type="button"
+          onClick={() => close(null)}
+          style={{ ...buttonBase, background: 'transparent', border: '0.5px solid #fff', fontWeight: 400 }}
+        >
+          {tr('Cancel')}
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            hideKeyboard();
+            const result = editor.confirm();
+            if (result) close(result);
+          }}
+          style={{
+            ...buttonBase,
+            border: 'none',
+            background: 'linear-gradient(to right, #CC47F2, #451AE5)',
+            fontWeight: 700,
+          }}
+        >
+          {tr(confirmText)}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function EditorHost(props: {
+  name: string;
+  gender: number;
+  title: string;
+  confirmText: string;
+  close: (result: NameGenderResult | null) => void;
+}) {
+  const [editor] = useState(() => new NameGenderEditor(props.name, props.gender));
+  return (
+    <NameGenderCard editor={editor} title={props.title} confirmText={props.confirmText} close={props.close} />
+  );
+}
+
+/**
+ * The name and gender editor: a card that a tap beside it does not close.
+ * Resolves with the result map, or null when cancelled.
+ */
+export async function showTextFieldNameGenderDialog(
+  dialog: MyDialogImpl,
+  name: string,
+  gender: number,
+  title: string,
+  confirmText: string,
+): Promise<NameGenderResult | null> {
+  let closed = false;
+  const result = await dialog.show<NameGenderResult>(
+    () => (
+      <EditorHost
+        name={name}
+        gender={gender}
+        title={title}
+        confirmText={confirmText}
+        close={(value) => {
+          // a second tap after the card closed must not close what lies below it
+          if (closed) return;
+          closed = true;
+          dialog.close(value ?? undefined);
+        }}
+      />
+    ),
+    { barrierDismissible: false, label: title },
+  );
+  return isMap(result) ? (result as NameGenderResult) : null;
+}
+
+/**
+ * Sends an editor result as the profile update; on a map the record replaces
+ * the user's. True when it was saved.
+ */
+export async function updateUserInfo(result: NameGenderResult): Promise<boolean> {
+  const net = MyNetWork();
+  MyDialog().showEasyLoading();
+  const reply = await net.post(net.path('/users/', '/update'), { map: result });
+  if (isMap(reply)) {
+    MyDialog().showEasySuccess('Modified successfully!');
+    net.userMap.value = reply;
+    return true;
+  }
+  MyDialog().showEasyError(isText(reply) ? reply : JSON.stringify(reply ?? null));
+  return false;
+}
