@@ -5,6 +5,8 @@
 
 export interface CharacterProfile {
   nickName?: string;
+  professional?: string;
+  hobby?: string;
 }
 
 export interface ReplyRequest {
@@ -52,8 +54,31 @@ const CLOSINGS = [
 
 const GLOOMY = /\b(sad|tired|lonely|bad|awful|angry|upset|cry|yelled|long day|miss you)\b/i;
 
-function speech(input: string, echo: string, seed: number): string {
+const ABOUT_WORK = /\b(job|work|do for a living|what do you do)\b/i;
+const ABOUT_HOBBY = /\b(hobby|hobbies|free time|for fun|like to do)\b/i;
+
+function speech(input: string, echo: string, seed: number, profile?: CharacterProfile): string {
   const text = input.trim();
+  const job = profile?.professional?.trim();
+  const hobby = profile?.hobby?.trim();
+  if (job && ABOUT_WORK.test(text)) {
+    return pick(
+      [
+        `"I am a ${job.toLowerCase()}. Some days it is quiet, some days it is anything but."`,
+        `"Work? ${job}. Ask me for a story from it sometime."`,
+      ],
+      seed,
+    );
+  }
+  if (hobby && ABOUT_HOBBY.test(text)) {
+    return pick(
+      [
+        `"${hobby}, mostly. Would you try it with me?"`,
+        `"When nobody needs me? ${hobby}. It clears my head."`,
+      ],
+      seed,
+    );
+  }
   if (echo === '')
     return pick(['"You are quiet today. I like that, too."', '"Say something, I am listening."'], seed);
   if (/^(hi|hello|hey|good (morning|evening))\b/i.test(text)) {
@@ -96,7 +121,7 @@ export function replyTo(request: ReplyRequest): string {
   const name = request.profile?.nickName?.trim();
   const opening = pick(OPENINGS, seed);
   const first = name ? `*${name} ${opening.slice(1)}` : opening;
-  return `${first} ${speech(request.input, echoOf(request.input), seed)} ${pick(CLOSINGS, seed >> 3)}`;
+  return `${first} ${speech(request.input, echoOf(request.input), seed, request.profile)} ${pick(CLOSINGS, seed >> 3)}`;
 }
 
 /** Cuts a reply into pieces of a few words; joined again they give the reply exactly. */
@@ -106,4 +131,56 @@ export function piecesOf(reply: string, wordsPerPiece = 3): string[] {
   for (let i = 0; i < words.length; i += wordsPerPiece)
     pieces.push(words.slice(i, i + wordsPerPiece).join(''));
   return pieces;
+}
+
+/** What comes with the reply to the user's `turn`-th message: a voice now and then, a picture less often. */
+export function replyExtras(turn: number): { voice: boolean; picture: boolean } {
+  return { voice: turn % 3 === 2, picture: turn % 4 === 3 };
+}
+
+const GIFT_WORDS = /(🌹|🎁|☕|⭐|\bgift\b|\bpresent\b)/iu;
+
+/** A gift the user's words send along (its picture number), or null. */
+export function giftIn(input: string): number | null {
+  const match = GIFT_WORDS.exec(input);
+  if (!match) return null;
+  return Math.max(0, ['🌹', '🎁', '☕', '⭐'].indexOf(match[1]));
+}
+
+// "english=translation" pairs; a translation may hold a blank, so pairs are split at "|"
+const WORD_LISTS: Record<string, string> = {
+  es: 'hello=hola|you=tú|i=yo|love=encanta|me=me|tell=cuéntame|more=más|that=eso|is=es|not=no|what=lo que|expected=esperaba|and=y|like=gusta|it=lo|here=aquí|with=con|the=el|a=un|so=así|yes=sí|question=pregunta|day=día|your=tu|answer=respuesta|for=para|to=a|today=hoy|waits=espera|smile=sonrisa|slow=lenta|closer=más cerca|room=habitación|warmer=más cálida',
+  de: 'hello=hallo|you=du|i=ich|love=liebe|me=mich|tell=erzähl|more=mehr|that=das|is=ist|not=nicht|what=was|expected=erwartet|and=und|like=mag|it=es|here=hier|with=mit|the=der|a=ein|so=so|yes=ja|question=Frage|day=Tag|your=deine|answer=Antwort|for=für|to=zu|today=heute|waits=wartet|smile=Lächeln|slow=langsam|closer=näher|room=Zimmer|warmer=wärmer',
+  fr: "hello=bonjour|you=toi|i=je|love=adore|me=moi|tell=raconte|more=plus|that=cela|is=est|not=pas|what=ce que|expected=attendais|and=et|like=aime|it=le|here=ici|with=avec|the=le|a=un|so=alors|yes=oui|question=question|day=jour|your=ta|answer=réponse|for=pour|to=à|today=aujourd'hui|waits=attend|smile=sourire|slow=lent|closer=plus près|room=pièce|warmer=plus chaude",
+  pt: 'hello=olá|you=você|i=eu|love=adoro|me=me|tell=conte|more=mais|that=isso|is=é|not=não|what=o que|expected=esperava|and=e|like=gosto|it=isso|here=aqui|with=com|the=o|a=um|so=então|yes=sim|question=pergunta|day=dia|your=sua|answer=resposta|for=para|to=a|today=hoje|waits=espera|smile=sorriso|slow=lento|closer=mais perto|room=sala|warmer=mais quente',
+};
+
+const WORDS: Record<string, Record<string, string>> = Object.fromEntries(
+  Object.entries(WORD_LISTS).map(([lang, list]) => [
+    lang,
+    Object.fromEntries(list.split('|').map((pair) => pair.split('=') as [string, string])),
+  ]),
+);
+
+const MARKS: Record<string, string> = {
+  ja: '【日本語訳】',
+  ko: '【한국어 번역】',
+  zh: '【中文翻譯】',
+  ru: '【Перевод】',
+};
+
+/**
+ * The stand-in translation: word by word for the languages it has words for, marked for the
+ * others, unchanged for English. Stars and quotes stay where they are.
+ */
+export function translateText(text: string, langCode: string): string {
+  const lang = langCode.toLowerCase().split(/[-_]/)[0];
+  if (lang === 'en' || lang === '') return text;
+  const words = WORDS[lang];
+  if (!words) return `${MARKS[lang] ?? `[${lang}] `}${text}`;
+  return text.replace(/[A-Za-z']+/g, (word) => {
+    const found = words[word.toLowerCase()];
+    if (!found) return word;
+    return word[0] === word[0].toUpperCase() ? found[0].toUpperCase() + found.slice(1) : found;
+  });
 }

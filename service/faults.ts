@@ -8,7 +8,8 @@ export type FaultKind =
   | 'malformed'
   | 'raw'
   | 'streamCut'
-  | 'streamNoSettle';
+  | 'streamNoSettle'
+  | 'streamScript';
 
 export interface FaultRule {
   /** Matched against "/family/operation" (e.g. "/users/getMydetail"); "*" matches every call. */
@@ -19,7 +20,10 @@ export interface FaultRule {
   /** failure: the text; field "message" puts it there instead of "developMessage". */
   text?: string;
   field?: 'developMessage' | 'message';
-  /** raw: the exact JSON body to answer with. */
+  /**
+   * raw: the exact JSON body to answer with. streamScript: the stream's lines in order, "$settle",
+   * "$reply" and "$end" for the usual ones, anything else written as it is.
+   */
   body?: unknown;
   /** How many matching calls it applies to; unlimited when absent. */
   times?: number;

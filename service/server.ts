@@ -12,9 +12,13 @@ import {
   unpad,
 } from './protocol';
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
+import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
+import { registerCard } from './routes/card';
+import { registerChat } from './routes/chat';
 import { registerDiscover, serveMedia } from './routes/discover';
 import { registerHome } from './routes/home';
+import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
 import { registerStream } from './routes/stream';
 import { registerUpload } from './routes/upload';
@@ -50,7 +54,11 @@ export function buildRouter(): Router {
   registerAiInfo(router);
   registerUpload(router);
   registerStream(router);
+  registerChat(router);
   registerLogin(router);
+  registerCard(router);
+  registerImg2Video(router);
+  registerAd(router);
   registerDiscover(router);
   registerHome(router);
   return router;

@@ -1,5 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { piecesOf, replyTo } from '../engine';
+import { characterById } from '../characters';
+import { albumSvg, fileUrl, giftSvg, voiceSeconds, voiceWav } from '../chatMedia';
+import { giftIn, piecesOf, replyExtras, replyTo } from '../engine';
+import { addIntimacy, relationById } from '../relations';
 import { type Ctx, Failure, HANDLED, need, type Router } from '../router';
 import type { Json, User } from '../state';
 
@@ -83,8 +86,11 @@ async function writeLines(res: ServerResponse, lines: string[], cutAfter: number
 
 const line = (value: Json) => `${JSON.stringify(value)}\n`;
 
+/** Intimacy a message brings. */
+const POINTS_PER_MESSAGE = 2;
+
 async function stream(ctx: Ctx): Promise<typeof HANDLED> {
-  const { body, res, rules } = ctx;
+  const { body, res, rules, state, origin } = ctx;
   const user = ctx.user!;
   const relationId = need<number>(body, 'aiFriendInfoId', 'integer');
   const input = need<string>(body, 'input', 'string');
@@ -96,8 +102,18 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
 
   const cut = rules.find((r) => r.kind === 'streamCut');
   const noSettle = rules.some((r) => r.kind === 'streamNoSettle');
-  const turn = chatLog(user).filter((r) => r.relationId === relationId && r.source !== 0).length;
-  const reply = replyTo({ input, turn });
+  const script = rules.find((r) => r.kind === 'streamScript');
+  // an unknown relation still gets an answer, only without a character behind it
+  const relation = relationById(user, relationId);
+  const character = relation ? characterById(relation.characterId) : undefined;
+  const turn = chatLog(user).filter(
+    (r) => r.relationId === relationId && r.source !== 0 && r.gift === null,
+  ).length;
+  const profile = character
+    ? { nickName: character.nickName, professional: character.professional, hobby: character.hobby }
+    : undefined;
+  const reply = replyTo({ input, turn, profile });
+  const extras = character ? replyExtras(turn) : { voice: false, picture: false };
   const textLines = piecesOf(reply).map((output) => line({ output }));
 
   res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8', 'cache-control': 'no-store' });
@@ -118,21 +134,52 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
     await writeLines(res, [line({ purchaseTips: 1 })], null);
     return HANDLED;
   }
+  if (relation) addIntimacy(relation, POINTS_PER_MESSAGE);
   const asked = record(user, { source: 1, content: input, relationId, sceneId: plot });
+  const gift = giftIn(input);
+  if (gift !== null) {
+    const imgUrl = fileUrl(state, origin, `gift-${gift}.svg`, 'image/svg+xml', () => giftSvg(gift));
+    record(user, { source: 1, content: '', relationId, sceneId: plot }).gift = { imgUrl };
+  }
   // the reply is empty until it has been written out whole
   const answer = record(user, { source: 0, content: '', relationId, sceneId: plot });
-  const settlement = line({
+  const picture =
+    character && extras.picture
+      ? fileUrl(state, origin, `album-${character.aiFriendConfigId}-${turn}.svg`, 'image/svg+xml', () =>
+          albumSvg(character, turn),
+        )
+      : null;
+  answer.privateAlbumUrl = picture;
+  const settled: Json = {
     purchaseTips: 0,
     amount: user.amount,
     freeMsgNum: user.freeMsgNum,
     inputId: asked.id,
     outputId: answer.id,
-  });
+  };
+  if (picture) settled.privateAlbum = { imageUrl: picture };
+  const settlement = line(settled);
+  const end = line({ output: '[END]', success: true });
+  let lines = [settlement, ...textLines, end];
+  if (script && Array.isArray(script.body)) {
+    lines = script.body.flatMap((item: unknown) => {
+      if (item === '$settle') return [settlement];
+      if (item === '$reply') return textLines;
+      if (item === '$end') return [end];
+      return [typeof item === 'string' ? item : line(item as Json)];
+    });
+  }
   try {
-    await writeLines(res, [settlement, ...textLines, line({ output: '[END]', success: true })], cutAfter);
+    await writeLines(res, lines, cutAfter);
   } finally {
     // a reader that went away does not stop the service from finishing the reply
     answer.content = reply;
+    if (character && extras.voice) {
+      const pitch = character.gender === 1 ? 130 : character.gender === 2 ? 240 : 185;
+      answer.voiceUrl = fileUrl(state, origin, `voice-${answer.id}.wav`, 'audio/wav', () =>
+        voiceWav(answer.id, voiceSeconds(reply), pitch),
+      );
+    }
   }
   return HANDLED;
 }

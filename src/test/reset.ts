@@ -4,7 +4,9 @@ import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { resetLoginForTests } from '../my/network/login';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
+import { setAnalyticsForTests } from '../platform/analytics';
 import { setAttributionForTests } from '../platform/attribution';
+import { setAudioPlayerFactoryForTests } from '../platform/audio';
 import { setDeviceForTests } from '../platform/device';
 import { setFirebaseForTests } from '../platform/firebase';
 import { setGoogleSignInForTests } from '../platform/googleSignIn';
@@ -26,6 +28,8 @@ export function resetForTests(): void {
   resetLocaleForTests();
   setAttributionForTests(null);
   setFirebaseForTests(null);
+  setAnalyticsForTests(null);
+  setAudioPlayerFactoryForTests(null);
   setNotifications(null);
   resetLoginForTests();
   setGoogleSignInForTests(null);

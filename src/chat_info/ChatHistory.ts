@@ -1,0 +1,295 @@
+import { MessageTable } from '../db/MessageTable';
+import { MyDialog } from '../my/MyDialog';
+import { ERROR_TEXT } from '../my/network/http';
+import { isInt, isList, isMap, type JsonList } from '../my/network/json';
+import { type ChatInfoPageState, textOf } from './ChatInfoPageState';
+import { WAIT_TEXT } from './ChatSend';
+import { getSingleFile } from './files';
+
+/** Rows of one page of the local history. */
+export const PAGE_SIZE = 10;
+/** A history answer that cannot be handled is asked for again this often, 2 s apart. */
+const HISTORY_RETRIES = 2;
+const HISTORY_RETRY_MS = 2000;
+/** Older pages load while the view is nearer than this to the top of the loaded rows. */
+const OLDER_PAGE_DISTANCE = 3000;
+
+/**
+ * The service's records as rows, in their order. With `stopAtEmptyReply` a reply of the
+ * character that is still empty stops the conversion: null then.
+ */
+export function recordsToRows(
+  s: ChatInfoPageState,
+  records: JsonList,
+  stopAtEmptyReply: boolean,
+): MessageTable[] | null {
+  const nId = s.relationId;
+  const nPlot = s.plotId;
+  const rows: MessageTable[] = [];
+  for (const record of records) {
+    if (!isMap(record)) continue;
+    const id = isInt(record.id) ? record.id : null;
+    const content = typeof record.content === 'string' ? record.content : '';
+    if (record.source === 0) {
+      if (stopAtEmptyReply && content === '') return null;
+      const picture = textOf(record.privateAlbumUrl);
+      if (picture) rows.push(new MessageTable({ nId, nSend: false, nImage: picture, nPlot }));
+      rows.push(
+        new MessageTable({
+          nId,
+          mId: id,
+          nSend: false,
+          nText: content,
+          nVoiceUrl: textOf(record.voiceUrl),
+          nPlot,
+        }),
+      );
+    } else if (isMap(record.gift)) {
+      rows.push(new MessageTable({ nId, nSend: true, nGift: textOf(record.gift.imgUrl), nPlot }));
+    } else {
+      rows.push(new MessageTable({ nId, nSend: true, nText: content, mInputId: id, nPlot }));
+    }
+  }
+  return rows;
+}
+
+function appendPage(s: ChatInfoPageState, page: MessageTable[]): void {
+  s.chatList.peek().push(...[...page].reverse());
+  s.chatList.refresh();
+}
+
+/** The first page from the phone, else the service's history. */
+export async function getAllList(s: ChatInfoPageState, getHis = true): Promise<void> {
+  s.isReplying.value = getHis;
+  const id = s.relationId;
+  let page: MessageTable[] = [];
+  try {
+    if (id !== null) page = await s.db.findListNId(id, s.plotId, PAGE_SIZE);
+  } catch {
+    page = [];
+  }
+  if (page.length > 0) {
+    appendPage(s, page);
+    s.checkRetry();
+    s.jumpMaxMin();
+    return;
+  }
+  await getHisList(s, getHis);
+}
+
+/** Loads the service's history into the phone's database and shows its newest page. */
+export async function getHisList(s: ChatInfoPageState, getHis: boolean, attempt = 0): Promise<void> {
+  if (!getHis) return;
+  const answer = await s.post('/pageHisChat', {
+    aiFriendInfoId: s.friendMap.id,
+    sceneId: s.plotId,
+    reverse: 1,
+  });
+  if (s.disposed) return;
+  s.isReplying.value = false;
+  if (!isMap(answer) || !isList(answer.data) || answer.data.length === 0) return;
+  const id = s.relationId;
+  if (id === null) return;
+  const plot = s.plotId;
+  try {
+    const rows = recordsToRows(s, answer.data, false) ?? [];
+    await s.db.insertAllMessage(id, plot, rows);
+    const page = await s.db.findListNId(id, plot, PAGE_SIZE);
+    appendPage(s, page);
+    s.updateLast(rows.at(-1)?.nText ?? '');
+    s.jumpMaxMin();
+  } catch {
+    // bounded, so a broken answer cannot make an endless series of requests
+    if (attempt < HISTORY_RETRIES) s.later(HISTORY_RETRY_MS, () => void getHisList(s, true, attempt + 1));
+  }
+}
+
+/** The "Sync" control. */
+export function confirmSync(s: ChatInfoPageState): void {
+  s.focusNode.unfocus();
+  if (s.isReplying.peek()) {
+    MyDialog().showEasyInfo(WAIT_TEXT);
+    return;
+  }
+  void s.getItemId(() => {
+    void MyDialog()
+      .showDialog('WARN', 'Are all messages being synchronized?', 'Sync')
+      .then((result) => {
+        if (result === 1) void syncAll(s);
+      });
+  });
+}
+
+function clearConversation(s: ChatInfoPageState): void {
+  s.oldList.value = [];
+  s.chatList.value = [];
+  s.headList.value = [];
+  s.oldState.value = 0;
+}
+
+/** Replaces the phone's copy of this chat and plot with the service's history. */
+export async function syncAll(s: ChatInfoPageState): Promise<void> {
+  const dialog = MyDialog();
+  dialog.showEasyLoading();
+  const answer = await s.post('/pageHisChat', {
+    aiFriendInfoId: s.friendMap.id,
+    sceneId: s.plotId,
+    reverse: 1,
+  });
+  if (!isMap(answer)) {
+    dialog.showEasyError(String(answer));
+    return;
+  }
+  const id = s.relationId;
+  const plot = s.plotId;
+  clearConversation(s);
+  try {
+    if (id !== null) await s.db.deleteNPId(id, plot);
+    s.headList.value = [
+      s.introductionRow(textOf(s.friendMap.introduction) ?? ''),
+      s.greetingRow(textOf(s.friendMap.greeting) ?? '', textOf(s.friendMap.greetingVoiceUrl)),
+    ];
+    const records = isList(answer.data) ? answer.data : [];
+    if (records.length > 0 && id !== null) {
+      const rows = recordsToRows(s, records, false) ?? [];
+      await s.db.insertAllMessage(id, plot, rows);
+      void s.db.findListNId(id, plot, PAGE_SIZE).then((page) => {
+        appendPage(s, page);
+        s.updateLast(rows.at(-1)?.nText ?? '');
+        s.jumpMaxMin();
+      });
+    }
+  } catch {
+    dialog.showEasyError(ERROR_TEXT);
+    return;
+  }
+  dialog.showEasySuccess('Sync successfully!');
+}
+
+/** Rebuilds the conversation after a reset (`plot` false) or a new plot (`plot` true). */
+export function toChatSetData(s: ChatInfoPageState, plot = false): void {
+  clearConversation(s);
+  const p = s.plotMap.peek();
+  const f = s.friendMap;
+  s.headList.value = [
+    s.introductionRow(textOf(p.introduction) ?? textOf(f.introduction) ?? ''),
+    s.greetingRow(
+      textOf(p.greeting) ?? textOf(f.greeting) ?? '',
+      textOf(p.greetingUrl) ?? textOf(f.greetingVoiceUrl),
+    ),
+  ];
+  if (plot) {
+    void getAllList(s);
+    return;
+  }
+  const id = s.relationId;
+  if (id !== null) void s.db.deleteNPId(id, s.plotId).catch(() => undefined);
+}
+
+/** Fetches a voice file and plays it, unless another voice took over meanwhile. */
+async function playVoice(s: ChatInfoPageState, url: string, key: number): Promise<void> {
+  let file: string;
+  try {
+    file = await getSingleFile(url);
+  } catch {
+    if (s.voiceState.peek()[String(key)] === 0) s.voiceState.value = {};
+    return;
+  }
+  if (s.disposed || s.voiceState.peek()[String(key)] !== 0) return;
+  await s.audioPlayer.setFilePath(file);
+  if (s.disposed || s.voiceState.peek()[String(key)] !== 0) return;
+  void s.audioPlayer.play();
+  s.voiceState.value = { [String(key)]: true };
+  s.isPlaying.value = true;
+}
+
+/** Plays the greeting voice of a new chat. */
+export async function getGreeting(s: ChatInfoPageState, row: MessageTable, key: number): Promise<void> {
+  if (s.muteVoice.peek()) {
+    s.voiceState.value = {};
+    s.headList.refresh();
+    return;
+  }
+  const plot = s.plotMap.peek();
+  const f = s.friendMap;
+  const text = textOf(plot.greeting) ?? textOf(f.greeting) ?? '';
+  if (text === '') {
+    s.voiceState.value = { [String(key)]: 0 };
+    await getGreetingUrl(s, row, key, () => s.headList.refresh());
+    return;
+  }
+  void s.audioPlayer.stop();
+  const url = textOf(plot.greetingUrl) ?? textOf(f.greetingVoiceUrl);
+  s.voiceState.value = { [String(key)]: 0 };
+  if (!url) {
+    await getGreetingUrl(s, row, key, () => s.headList.refresh());
+    return;
+  }
+  await playVoice(s, url, key);
+}
+
+/** Asks the service for the greeting's voice; without one, `done` runs. */
+export async function getGreetingUrl(
+  s: ChatInfoPageState,
+  row: MessageTable,
+  key: number,
+  done: () => void,
+): Promise<void> {
+  const answer = await s.post(
+    '/getGreeting4Config',
+    { aiFriendConfigId: s.characterKey, sceneId: s.plotId },
+    10,
+  );
+  const voice = isMap(answer) ? textOf(answer.voiceUrl) : null;
+  if (isMap(answer) && Object.keys(answer).length > 0) {
+    row.nId = s.relationId;
+    row.mId = voice ? key : null;
+    row.nVoiceUrl = voice;
+    s.updateLast(textOf(answer.output) ?? '');
+    if (voice) {
+      void s.audioPlayer.stop();
+      s.voiceState.value = { [String(key)]: 0 };
+      await playVoice(s, voice, key);
+      return;
+    }
+  }
+  s.voiceState.value = {};
+  row.mId = null;
+  done();
+}
+
+/** On every scroll of the conversation view. */
+export function onScroll(s: ChatInfoPageState): void {
+  const scroll = s.scrollController;
+  if (!scroll.hasClients) return;
+  const before = Math.max(0, scroll.pixels - scroll.minScrollExtent);
+  setTimeout(() => {
+    if (scroll.hasClients) s.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
+  }, 0);
+  if (before < OLDER_PAGE_DISTANCE && s.oldState.peek() === 0 && s.chatList.peek().length > 9) {
+    void loadOlderPage(s);
+  }
+}
+
+/** Reads the page of rows older than the oldest one shown. */
+export async function loadOlderPage(s: ChatInfoPageState): Promise<void> {
+  const id = s.relationId;
+  const older = s.oldList.peek();
+  const anchor = older.length > 0 ? older.at(-1)?.id : s.chatList.peek()[0]?.id;
+  if (id === null || anchor === null || anchor === undefined || s.oldState.peek() !== 0) return;
+  s.oldState.value = 1;
+  let page: MessageTable[];
+  try {
+    page = await s.db.findListNId(id, s.plotId, PAGE_SIZE, { lastId: anchor });
+  } catch {
+    // stays at 1: no further pages until the conversation is rebuilt
+    return;
+  }
+  if (page.length === 0) {
+    s.oldState.value = 2;
+    return;
+  }
+  s.oldList.peek().push(...page);
+  s.oldList.refresh();
+  s.oldState.value = page.length > 9 ? 0 : 2;
+}

@@ -1,0 +1,205 @@
+import { Rx } from '../platform/kit/Rx';
+
+/** The chat input's text and selection; the view keeps its field in step with it. */
+export class TextController {
+  private readonly box: Rx<string>;
+  selectionStart = -1;
+  selectionEnd = -1;
+
+  constructor(text = '') {
+    this.box = new Rx(text);
+  }
+
+  /** Tracked when read inside an observer. */
+  get text(): string {
+    return this.box.value;
+  }
+
+  set text(next: string) {
+    this.box.value = next;
+    this.selectionStart = this.selectionEnd = next.length;
+  }
+
+  peek(): string {
+    return this.box.peek();
+  }
+
+  /** Text and a collapsed or spanning selection together. */
+  setValue(text: string, start: number, end = start): void {
+    this.box.value = text;
+    this.selectionStart = start;
+    this.selectionEnd = end;
+  }
+
+  clear(): void {
+    this.text = '';
+  }
+}
+
+/** The keyboard focus of one field. */
+export class FocusNode {
+  private element: HTMLElement | null = null;
+  private focused = false;
+  private readonly listeners = new Set<() => void>();
+
+  get hasFocus(): boolean {
+    return this.focused;
+  }
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  removeAllListeners(): void {
+    this.listeners.clear();
+  }
+
+  /** The view reports the field's focus and blur events here. */
+  focusChanged(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  requestFocus(): void {
+    if (this.element) this.element.focus();
+    else this.focusChanged(true);
+  }
+
+  unfocus(): void {
+    if (this.element && this.focused) this.element.blur();
+    this.focusChanged(false);
+  }
+}
+
+/** The conversation view's scroll position; without an attached element it does nothing. */
+export class ScrollController {
+  private element: HTMLElement | null = null;
+
+  attach(element: HTMLElement | null): void {
+    this.element = element;
+  }
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+
+  get pixels(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  get minScrollExtent(): number {
+    return 0;
+  }
+
+  get maxScrollExtent(): number {
+    const e = this.element;
+    return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+  }
+
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+  }
+
+  /** Scrolls to `offset` in `ms`, at an even speed; resolves at the end. */
+  animateTo(offset: number, ms: number): Promise<void> {
+    const e = this.element;
+    if (!e) return Promise.resolve();
+    const from = e.scrollTop;
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / ms);
+        e.scrollTop = from + (offset - from) * t;
+        if (t < 1) requestAnimationFrame(step);
+        else resolve();
+      };
+      requestAnimationFrame(step);
+    });
+  }
+}
+
+/** After the next frame where there are frames, else after the current task. */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
+  else setTimeout(fn, 0);
+}
+
+/** A looping, silent video for a local file; `initialize` resolves once it can play. */
+export class VideoController {
+  readonly element: HTMLVideoElement | null;
+  initialized = false;
+  disposed = false;
+
+  constructor(
+    readonly file: string,
+    readonly options: { mixWithOthers: boolean; allowBackgroundPlayback: boolean } = {
+      mixWithOthers: true,
+      allowBackgroundPlayback: true,
+    },
+  ) {
+    this.element = typeof document === 'undefined' ? null : document.createElement('video');
+    if (this.element) {
+      this.element.muted = true;
+      this.element.playsInline = true;
+      this.element.preload = 'auto';
+    }
+  }
+
+  setVolume(volume: number): void {
+    if (this.element) this.element.volume = volume;
+  }
+
+  setLooping(looping: boolean): void {
+    if (this.element) this.element.loop = looping;
+  }
+
+  initialize(): Promise<void> {
+    const e = this.element;
+    if (!e) {
+      this.initialized = !this.disposed;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const ok = () => {
+        cleanup();
+        this.initialized = !this.disposed;
+        resolve();
+      };
+      const failed = () => {
+        cleanup();
+        reject(new Error('video cannot be played'));
+      };
+      const cleanup = () => {
+        e.removeEventListener('loadeddata', ok);
+        e.removeEventListener('error', failed);
+      };
+      e.addEventListener('loadeddata', ok);
+      e.addEventListener('error', failed);
+      e.src = this.file;
+      e.load();
+    });
+  }
+
+  play(): void {
+    if (this.disposed) return;
+    void this.element?.play().catch(() => undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.initialized = false;
+    if (this.element) {
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.remove();
+    }
+  }
+}
