@@ -1,3 +1,6 @@
+import { CACHE_MIGRATIONS } from './cacheSchema';
+import { CACHE_WORKER_NAME, type DatabaseKind } from './files';
+import { MIGRATIONS, type Migration } from './schema';
 import type { SqlEngine, SqlRequest, SqlResponse, SqlResult, SqlStatement } from './sqliteEngine';
 
 /** Where statements run: the database's worker in the app, the same engine in place under Node. */
@@ -17,8 +20,17 @@ export class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
+  constructor(private readonly kind: DatabaseKind = 'messages') {}
+
   private start(): Worker {
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
+    // the worker's name tells it which file to open (the bundler wants literal options)
+    const worker =
+      this.kind === 'cache'
+        ? new Worker(new URL('./sqliteWorker.ts', import.meta.url), {
+            type: 'module',
+            name: CACHE_WORKER_NAME,
+          })
+        : new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<SqlResponse>) => {
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
@@ -62,11 +74,13 @@ export class InProcessConnection implements SqlConnection {
   private engine: Promise<SqlEngine> | null = null;
   private nextId = 1;
 
+  constructor(private readonly migrations: readonly Migration[] = MIGRATIONS) {}
+
   private open(): Promise<SqlEngine> {
     this.engine ??= (async () => {
       // loaded on demand so the engine stays out of the app's own bundle
       const { openMemoryEngine } = await import('./memoryEngine');
-      return openMemoryEngine();
+      return openMemoryEngine(this.migrations);
     })();
     return this.engine;
   }
@@ -88,6 +102,7 @@ export class InProcessConnection implements SqlConnection {
 }
 
 /** A connection that opens itself at its first statement; nothing touches the file before that. */
-export function openConnection(): SqlConnection {
-  return typeof Worker !== 'undefined' ? new WorkerConnection() : new InProcessConnection();
+export function openConnection(kind: DatabaseKind = 'messages'): SqlConnection {
+  if (typeof Worker !== 'undefined') return new WorkerConnection(kind);
+  return new InProcessConnection(kind === 'cache' ? CACHE_MIGRATIONS : MIGRATIONS);
 }

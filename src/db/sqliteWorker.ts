@@ -1,11 +1,24 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { DATABASE_FILE } from './files';
+import { CACHE_MIGRATIONS } from './cacheSchema';
+import { CACHE_DATABASE_FILE, CACHE_POOL, CACHE_WORKER_NAME, DATABASE_FILE } from './files';
+import { MIGRATIONS } from './schema';
 import { openEngine, openMemory, type SqlEngine, type SqlRequest } from './sqliteEngine';
 
-// The one connection to the message file lives here; the UI thread sends it SQL and values.
+// The one connection to a database file lives here; the UI thread sends it SQL and values.
+// A worker named for the download cache opens the cache's index, in a pool of its own.
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const target =
+  scope.name === CACHE_WORKER_NAME
+    ? {
+        file: CACHE_DATABASE_FILE,
+        pool: CACHE_POOL,
+        migrations: CACHE_MIGRATIONS,
+        label: 'Download cache index',
+      }
+    : { file: DATABASE_FILE, pool: undefined, migrations: MIGRATIONS, label: 'Message database' };
 
 function opfsAvailable(): boolean {
   return (
@@ -24,10 +37,11 @@ async function openOpfs(sqlite3: Sqlite3Static): Promise<Database> {
   for (let attempt = 0; attempt < 8; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
+        ...(target.pool ? { name: target.pool } : {}),
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-      return new pool.OpfsSAHPoolDb(`/${DATABASE_FILE}`);
+      return new pool.OpfsSAHPoolDb(`/${target.file}`);
     } catch (error) {
       lastError = error;
       await sleep(150 * (attempt + 1));
@@ -40,19 +54,19 @@ async function open(): Promise<SqlEngine> {
   const sqlite3 = await sqlite3InitModule();
   if (!opfsAvailable()) {
     console.warn(
-      'Message database: this browser has no OPFS; messages are kept in memory only and are gone after a reload.',
+      `${target.label}: this browser has no OPFS; the data is kept in memory only and is gone after a reload.`,
     );
-    return openEngine(openMemory(sqlite3));
+    return openEngine(openMemory(sqlite3), target.migrations);
   }
   try {
-    return openEngine(await openOpfs(sqlite3));
+    return openEngine(await openOpfs(sqlite3), target.migrations);
   } catch (error) {
     console.warn(
-      'Message database: the OPFS file could not be opened (is the app open in another tab?); ' +
-        'messages are kept in memory only for this session.',
+      `${target.label}: the OPFS file could not be opened (is the app open in another tab?); ` +
+        'the data is kept in memory only for this session.',
       error,
     );
-    return openEngine(openMemory(sqlite3));
+    return openEngine(openMemory(sqlite3), target.migrations);
   }
 }
 
@@ -69,7 +83,7 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
     } catch (error) {
       scope.postMessage({
         id: request.id,
-        error: `Message database could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+        error: `${target.label} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
       });
     }
   });

@@ -4,6 +4,8 @@ import { RouteObserver } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import { settings } from '../platform/settings';
 import type { Box } from '../platform/store';
+import type { CacheManager } from './cache/CacheManager';
+import { getAdDayViewConfig } from './network/adConfig';
 import * as config from './network/config';
 import type { HttpClient } from './network/http';
 import { initSdk } from './network/initSdk';
@@ -12,6 +14,7 @@ import { updateKeys } from './network/keys';
 import * as login from './network/login';
 import { generateRandomString2 } from './network/paddedBase64';
 import * as pipeline from './network/pipeline';
+import * as poller from './network/poller';
 import * as session from './network/session';
 import * as stream from './network/stream';
 import * as text from './text';
@@ -39,7 +42,7 @@ export class MyNetWorkImpl {
   // Service plumbing (late: set by init, or by the configuration for the keys)
   private boxValue?: Box;
   private httpValue?: HttpClient;
-  private cacheValue?: unknown;
+  private cacheValue?: CacheManager;
   private deviceIdValue?: string;
   private publicKeyValue?: string;
   private privateKeyValue?: string;
@@ -58,10 +61,10 @@ export class MyNetWorkImpl {
   set httpClient(value: HttpClient) {
     this.httpValue = value;
   }
-  get cacheManager(): unknown {
+  get cacheManager(): CacheManager {
     return late(this.cacheValue, 'cacheManager');
   }
-  set cacheManager(value: unknown) {
+  set cacheManager(value: CacheManager) {
     this.cacheValue = value;
   }
   get androidiOSId(): string {
@@ -208,6 +211,12 @@ export class MyNetWorkImpl {
   }
   getUserAbConfig(): Promise<void> {
     return session.getUserAbConfig(this);
+  }
+  getGochaTask4One(): void {
+    poller.getGochaTask4One(this);
+  }
+  getAdDayViewConfig(): Promise<void> {
+    return getAdDayViewConfig(this);
   }
   getPushAiList(id: unknown): JsonList {
     return session.getPushAiList(this, id);

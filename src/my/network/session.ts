@@ -1,6 +1,7 @@
 import { device } from '../../platform/device';
 import { delayed, nextTask, parseLocale, setDeviceLocale, updateLocale } from '../../platform/kit';
 import { openStore } from '../../platform/store';
+import { createCacheManager } from '../MyFileService';
 import type { MyNetWork } from '../MyNetWork';
 import { base64ToUtf8 } from './codec';
 import { HttpClient } from './http';
@@ -18,6 +19,7 @@ export async function init(net: MyNetWork): Promise<void> {
   }
   net.androidiOSId = id;
   net.httpClient = new HttpClient(net.baseUrl);
+  net.cacheManager = createCacheManager();
   chooseLanguage(net);
 }
 
