@@ -913,7 +913,7 @@ export function mediaOf(c: Character, origin: string) {
     header: `${base}/portrait/${c.aiFriendConfigId}.svg`,
     sHeader: `${base}/portrait/${c.aiFriendConfigId}_s.svg`,
     gifUrl: c.hasPreview ? `${base}/preview/${c.aiFriendConfigId}.svg` : null,
-    dynamicStandbyUrl: c.hasStandby ? `${base}/standby/${c.aiFriendConfigId}.webm` : null,
+    dynamicStandbyUrl: c.hasStandby ? `${base}/standby/${c.aiFriendConfigId}.mp4` : null,
   };
 }
 

@@ -96,6 +96,15 @@ describe('listAiConfigFriendInfoByExcludeId', () => {
       expect(response.headers.get('content-type')).toBe('image/svg+xml');
       expect(await response.text()).toContain('<svg');
     }
+    const withStandby = characters().find((c) => c.hasStandby)!;
+    const clip = await fetch(`${service.url}/media/standby/${withStandby.aiFriendConfigId}.mp4`);
+    expect(clip.headers.get('content-type')).toBe('video/mp4');
+    expect(
+      Buffer.from(await clip.arrayBuffer())
+        .subarray(4, 8)
+        .toString(),
+    ).toBe('ftyp');
+    expect((await fetch(`${service.url}/media/portrait/99.svg`)).status).toBe(404);
     const withPreview = rows.find((r) => r.defaultGifView) as Row;
     const preview = await fetch((withPreview.defaultGifView as Row).gifUrl as string);
     expect(await preview.text()).toContain('<animate');

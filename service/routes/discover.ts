@@ -8,6 +8,7 @@ import {
   ORDER_TYPES,
   searchRank,
 } from '../characters';
+import { makeClip, type Rgb } from '../clip';
 import { portraitSvg, previewSvg, smallPortraitSvg } from '../portraits';
 import { Failure, need, type Router } from '../router';
 import type { Json } from '../state';
@@ -67,17 +68,52 @@ export function registerDiscover(router: Router): void {
 }
 
 const MEDIA_PATH = /^\/media\/(portrait|preview)\/(\d+)(_s)?\.svg$/;
+const STANDBY_PATH = /^\/media\/standby\/(\d+)\.mp4$/;
 
-/** Serves the catalogue's pictures under /media/; true when the path was one of them. */
+function rgb(hex: string): Rgb {
+  const n = Number.parseInt(hex.replace('#', ''), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+// clips take a moment to encode; each is made once per run
+const standbyClips = new Map<number, Buffer>();
+
+function standbyClip(c: Character): Buffer {
+  let clip = standbyClips.get(c.aiFriendConfigId);
+  if (!clip) {
+    const p = c.palette;
+    clip = Buffer.from(makeClip({ top: rgb(p.from), bottom: rgb(p.to), orb: rgb(p.skin), seconds: 3 }));
+    standbyClips.set(c.aiFriendConfigId, clip);
+  }
+  return clip;
+}
+
+function notFound(res: ServerResponse): true {
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end('not found');
+  return true;
+}
+
+/** Serves the catalogue's pictures and standby clips under /media/; true when the path was one of them. */
 export function serveMedia(req: IncomingMessage, res: ServerResponse, path: string): boolean {
   if (!path.startsWith('/media/')) return false;
-  const match = MEDIA_PATH.exec(path);
-  const c = match ? characterById(Number(match[2])) : undefined;
-  if (!match || !c || req.method !== 'GET' || (match[1] === 'preview' && (match[3] || !c.hasPreview))) {
-    res.writeHead(404, { 'content-type': 'text/plain' });
-    res.end('not found');
+  if (req.method !== 'GET') return notFound(res);
+  const standby = STANDBY_PATH.exec(path);
+  if (standby) {
+    const c = characterById(Number(standby[1]));
+    if (!c?.hasStandby) return notFound(res);
+    const clip = standbyClip(c);
+    res.writeHead(200, {
+      'content-type': 'video/mp4',
+      'content-length': String(clip.length),
+      'cache-control': 'public, max-age=86400',
+    });
+    res.end(clip);
     return true;
   }
+  const match = MEDIA_PATH.exec(path);
+  const c = match ? characterById(Number(match[2])) : undefined;
+  if (!match || !c || (match[1] === 'preview' && (match[3] || !c.hasPreview))) return notFound(res);
   const svg = match[1] === 'preview' ? previewSvg(c) : match[3] ? smallPortraitSvg(c) : portraitSvg(c);
   res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' });
   res.end(svg);
