@@ -34,9 +34,9 @@ function listed(list: JsonList, id: unknown): boolean {
   return id !== undefined && id !== null && list.some((entry) => jsonEquals(entry, id));
 }
 
-/** A guest has neither a Google nor an e-mail binding. */
+/** A guest has neither a Google nor an e-mail binding (an empty text counts as none). */
 export function isGuest(user: JsonMap): boolean {
-  const bound = (v: unknown) => v !== undefined && v !== null;
+  const bound = (v: unknown) => v !== undefined && v !== null && v !== '';
   return !bound(user.thirdId) && !bound(user.email);
 }
 

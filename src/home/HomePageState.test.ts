@@ -229,12 +229,10 @@ describe('the loaders retry every 2 s', () => {
       await vi.advanceTimersByTimeAsync(2000);
       await until(() => service.calls.length >= before + 5);
       await settle();
-      expect(
-        service.calls
-          .slice(before)
-          .map((c) => c.operation)
-          .sort(),
-      ).toEqual([...STAGE_CALLS].sort());
+      // the day's ad quota comes along with the greetings once the ad wrappers are in
+      const ops = service.calls.slice(before).map((c) => c.operation);
+      expect(ops.filter((op) => op === '/ad/adDayViewConfig').length).toBeLessThanOrEqual(1);
+      expect(ops.filter((op) => op !== '/ad/adDayViewConfig').sort()).toEqual([...STAGE_CALLS].sort());
     }
   });
 

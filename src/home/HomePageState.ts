@@ -99,6 +99,8 @@ export class HomePageState {
   }
 
   initState(): void {
+    // a development double mount disposes and starts the same state again
+    this.disposed = false;
     this.later(0, () => this.firstStep());
   }
 

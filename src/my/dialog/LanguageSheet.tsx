@@ -206,5 +206,5 @@ export async function getLanguageList(dialog: MyDialogImpl, onPick: LanguagePick
     net.languageList = reply;
     dialog.dismissEasyLoading();
   }
-  void showLanguageImage(dialog, onPick);
+  void dialog.showLanguageImage(onPick);
 }

@@ -120,6 +120,7 @@ const NameField = observer(function NameField({ editor }: { editor: NameGenderEd
         outline: 'none',
         background: 'rgba(255, 255, 255, 0.08)',
         color: '#fff',
+        fontFamily: 'inherit',
         fontSize: sp(15),
         textAlign: 'center',
       }}

@@ -1,0 +1,141 @@
+import { expect, type Page, test } from '@playwright/test';
+import { control, resetService, shot } from './helpers';
+
+type Call = { operation: string; body: Record<string, unknown>; header: { token?: string } };
+const calls = async (operation: string) =>
+  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+/** "Get Started" on a fresh start, then the home page. */
+async function startAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+async function openDrawer(page: Page) {
+  await page.getByTestId('DiscoverPage').getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.getByTestId('home-drawer');
+  await expect(drawer).toHaveAttribute('data-open', 'true');
+  return drawer;
+}
+
+test('a guest reaches home: tabs, the chat badge and the sign-in entry; the tabs switch', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  for (const label of ['Discover', 'Task', 'Create', 'Chat']) {
+    await expect(tabs.getByRole('button', { name: label })).toBeVisible();
+  }
+  await expect(tabs.getByRole('button', { name: 'Discover' })).toHaveAttribute('aria-current', 'page');
+  // the start-up stage loads the pushed greetings and the calendar after 2 s
+  await expect(page.getByTestId('chat-badge')).toHaveText('4');
+  await expect(page.getByTestId('floating-sign-in')).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'home');
+
+  await tabs.getByRole('button', { name: 'Task' }).click();
+  await expect(tabs.getByRole('button', { name: 'Task' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('TaskPage')).toBeInViewport();
+  await expect(page.getByTestId('floating-sign-in')).toHaveCount(0);
+  await tabs.getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('ChatPage')).toBeInViewport();
+  await expect(page.getByTestId('floating-sign-in')).toBeVisible();
+  // every settle on another page refreshes the user record
+  await expect.poll(async () => (await calls('/users/getMydetail')).length).toBeGreaterThanOrEqual(2);
+  await shot(page, 'home-chat-tab');
+});
+
+test('the drawer shows the balance, UID and the guest card; the name and gender edit saves', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByTestId('coin-chip')).toHaveText('100');
+  await expect(drawer.getByText(/^UID: \d+$/)).toBeVisible();
+  await expect(drawer.getByTestId('guest-card')).toBeVisible();
+  await expect(drawer.getByText('Feedback')).toBeVisible();
+  await expect(drawer.getByRole('switch', { name: 'R+' })).toHaveAttribute('aria-checked', 'false');
+  await expect(drawer.getByTestId('output-language')).toHaveText('English');
+  await page.waitForTimeout(300);
+  await shot(page, 'home-drawer');
+
+  await drawer.getByRole('button', { name: 'Edit profile' }).click();
+  await expect(drawer).toHaveAttribute('data-open', 'false');
+  const editor = page.getByTestId('name-gender-dialog');
+  await expect(editor).toBeVisible();
+  await expect(editor).toContainText('CHANGE USERINFO');
+  const name = editor.getByRole('textbox', { name: 'Please enter your username' });
+  await name.fill('   ');
+  await editor.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Cannot enter blank!')).toBeVisible();
+  await name.fill(' Nova Lynn ');
+  await editor.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Please select your gender!')).toBeVisible();
+  await editor.getByRole('button', { name: 'Female' }).click();
+  await expect(page.getByText('Please select your gender!')).toBeHidden();
+  await shot(page, 'home-name-editor');
+  await editor.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Modified successfully!')).toBeVisible();
+  await expect(editor).toHaveCount(0);
+  const [update] = await calls('/users/update');
+  expect(update.body).toEqual({ nickname: ' Nova Lynn ', gender: 2 });
+
+  await openDrawer(page);
+  await expect(drawer.getByTestId('drawer-nickname')).toHaveText(' Nova Lynn ');
+  await expect(drawer.getByTestId('drawer-gender')).toHaveAttribute('alt', 'female');
+});
+
+test('the output language picker opens, saves the choice and shows it in the drawer', async ({ page }) => {
+  await startAsGuest(page);
+  const drawer = await openDrawer(page);
+  await expect(drawer.getByTestId('output-language')).toHaveText('English');
+  await drawer.getByRole('button', { name: /Output Language/ }).click();
+  const sheet = page.getByTestId('language-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText('Select Language');
+  await expect(sheet.getByRole('button', { name: 'Deutsch' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'home-language-picker');
+  await sheet.getByRole('button', { name: 'Deutsch' }).click();
+  await expect(page.getByText('Save successfully!')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  const [save] = await calls('/ai/info/saveLanguage');
+  expect(save.body).toEqual({ aiLanguageId: 3 });
+
+  await openDrawer(page);
+  await expect(drawer.getByTestId('output-language')).toHaveText('Deutsch');
+  // the catalogue is kept: a second opening asks nothing
+  await drawer.getByRole('button', { name: /Output Language/ }).click();
+  await expect(sheet).toBeVisible();
+  expect(await calls('/ai/info/findAiLanguageList')).toHaveLength(1);
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('the guest card binds the account to Google and opens a fresh home page', async ({ page }) => {
+  await startAsGuest(page);
+  const drawer = await openDrawer(page);
+  const uid = await drawer.getByText(/^UID: /).textContent();
+  await drawer.getByTestId('guest-card').click();
+  const chooser = page.getByRole('dialog', { name: 'Choose an account' });
+  await chooser.getByRole('button', { name: /Quorvi Tester/ }).click();
+  await expect(page.getByText('Bind successfully!')).toBeVisible();
+  const [, bind] = await calls('/users/getUser');
+  expect(bind.header.token).not.toBe('');
+  expect(Object.keys(bind.body).slice(0, 6)).toEqual([
+    'thirdId',
+    'nickname',
+    'email',
+    'idToken',
+    'syncUserStatus',
+    'musicType',
+  ]);
+  await openDrawer(page);
+  await expect(drawer.getByText(/^UID: /)).toHaveText(uid ?? '');
+  await expect(drawer.getByTestId('guest-card')).toHaveCount(0);
+});

@@ -1,0 +1,119 @@
+import { observer } from 'mobx-react-lite';
+import type { CSSProperties, ReactNode } from 'react';
+import { WhiteSpinner } from '../my/dialog/pieces';
+import { myText } from '../my/text';
+import { asset } from '../platform/asset';
+import { screenSize, sp, w } from '../platform/scale';
+import { CheckMarkIndicator } from './CheckMarkIndicator';
+import type { PagedList } from './PagedList';
+
+export interface PagedListViewProps<T> {
+  list: PagedList<T>;
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string | number;
+  /** 1 for a list, 2 for a grid of cards. */
+  columns?: number;
+  /** Between rows and columns, in design units. */
+  gap?: number;
+  /** Around the rows, as CSS. */
+  padding?: CSSProperties['padding'];
+  /** Scrolls with the rows, above them. */
+  header?: ReactNode;
+  /** In place of the default empty state ("there is nothing～", a tap reloads). */
+  empty?: ReactNode;
+  /** Pull-to-refresh; page 1 by default. */
+  onRefresh?: () => Promise<unknown>;
+  style?: CSSProperties;
+}
+
+function CenterSpinner() {
+  return (
+    <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <WhiteSpinner size={30} />
+    </div>
+  );
+}
+
+/** The empty state of every paged list: a tap anywhere on it reloads with the spinner. */
+export function EmptyState({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="paged-list-empty"
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(12),
+        background: 'transparent',
+        border: 'none',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={asset('asset/page_empty.png')} alt="" style={{ width: w(150), height: 'auto' }} />
+      {myText('there is nothing～', { color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(14) })}
+    </button>
+  );
+}
+
+const Footer = observer(function Footer({ list }: { list: PagedList<unknown> }) {
+  return (
+    <div
+      data-testid="paged-list-footer"
+      style={{ gridColumn: '1 / -1', height: w(40), display: 'grid', placeItems: 'center' }}
+    >
+      {list.loading.value ? <WhiteSpinner size={20} /> : null}
+    </div>
+  );
+});
+
+function PagedListViewImpl<T>({
+  list,
+  renderItem,
+  itemKey,
+  columns = 1,
+  gap = 0,
+  padding,
+  header,
+  empty,
+  onRefresh,
+  style,
+}: PagedListViewProps<T>) {
+  if (list.firstLoad.value) return <CenterSpinner />;
+  const rows = list.shown.value;
+  if (rows.length === 0) return <>{empty ?? <EmptyState onTap={() => void list.reload()} />}</>;
+  return (
+    <CheckMarkIndicator onRefresh={onRefresh ?? (() => list.refresh())}>
+      <div
+        data-testid="paged-list"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          list.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight, screenSize().height);
+        }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding, ...style }}
+      >
+        {header}
+        <div
+          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: w(gap) }}
+        >
+          {rows.map((item, index) => (
+            <div key={itemKey(item, index)} style={{ minWidth: 0 }}>
+              {renderItem(item, index)}
+            </div>
+          ))}
+          <Footer list={list as PagedList<unknown>} />
+        </div>
+      </div>
+    </CheckMarkIndicator>
+  );
+}
+
+/**
+ * The screen of a paged list: a spinner until the first answer, the empty state,
+ * or the rows inside pull-to-refresh with the footer spinner while a page loads.
+ */
+export const PagedListView = observer(PagedListViewImpl) as <T>(props: PagedListViewProps<T>) => ReactNode;
