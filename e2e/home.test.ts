@@ -46,8 +46,28 @@ test('a guest reaches home: tabs, the chat badge and the sign-in entry; the tabs
   await expect(page.getByTestId('ChatPage')).toBeInViewport();
   await expect(page.getByTestId('floating-sign-in')).toBeVisible();
   // every settle on another page refreshes the user record
-  await expect.poll(async () => (await calls('/users/getMydetail')).length).toBeGreaterThanOrEqual(2);
+  await expect.poll(async () => (await calls('/users/getMydetail')).length).toBe(2);
   await shot(page, 'home-chat-tab');
+
+  // a swipe that comes to rest on another page counts as a change of tab
+  await page.getByTestId('home-page-view').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+  await expect(tabs.getByRole('button', { name: 'Create' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByTestId('CreatePage')).toBeInViewport();
+  await expect.poll(async () => (await calls('/users/getMydetail')).length).toBe(3);
+});
+
+test('a drag from the left edge opens the drawer, and a tap beside it closes it', async ({ page }) => {
+  await startAsGuest(page);
+  const drawer = page.getByTestId('home-drawer');
+  await expect(drawer).toHaveAttribute('data-open', 'false');
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(40, 402, { steps: 4 });
+  await page.mouse.move(120, 404, { steps: 4 });
+  await page.mouse.up();
+  await expect(drawer).toHaveAttribute('data-open', 'true');
+  await page.mouse.click(350, 400);
+  await expect(drawer).toHaveAttribute('data-open', 'false');
 });
 
 test('the drawer shows the balance, UID and the guest card; the name and gender edit saves', async ({

@@ -208,6 +208,10 @@ describe('a refresh while a further page is out', () => {
     list.dispose();
     await fake.answer(1, rowsOf(5));
     expect(list.shown.peek()).toEqual(rowsOf(1));
+    // a page that mounts again (a development double mount) loads as before
+    void list.refresh();
+    await fake.answer(1, rowsOf(6));
+    expect(list.shown.peek()).toEqual(rowsOf(6));
   });
 });
 

@@ -44,8 +44,9 @@ export class PagedList<T> {
   rebuildOwed = false;
 
   private generation = 0;
-  private out = 0;
-  private disposed = false;
+  private nextRequest = 1;
+  /** Requests whose answers still count. */
+  private readonly live = new Set<number>();
 
   constructor(
     private readonly loader: PageLoader<T>,
@@ -56,12 +57,12 @@ export class PagedList<T> {
 
   /** Loads page `page`; resolves when its answer has been handled (or dropped). */
   async getData(): Promise<void> {
-    if (this.disposed) return;
     const page = this.page;
     // a page-1 request starts over: whatever is still out no longer counts
     if (page === 1) this.generation++;
     const generation = this.generation;
-    this.out++;
+    const request = this.nextRequest++;
+    this.live.add(request);
     this.loading.value = true;
     let result: PageResult<T>;
     try {
@@ -69,13 +70,13 @@ export class PagedList<T> {
     } catch {
       result = 'Network request error!';
     }
-    this.out--;
-    if (this.disposed) return;
+    // dropped by dispose
+    if (!this.live.delete(request)) return;
     if (generation !== this.generation) {
-      if (this.out === 0) this.loading.value = false;
+      if (this.live.size === 0) this.loading.value = false;
       return;
     }
-    if (this.out === 0 || page === 1) this.loading.value = false;
+    if (this.live.size === 0 || page === 1) this.loading.value = false;
     this.take(page, result);
   }
 
@@ -109,7 +110,6 @@ export class PagedList<T> {
    * the list can scroll to, and the screen's height.
    */
   onScroll(offset: number, maxExtent: number, screenHeight: number): void {
-    if (this.disposed) return;
     if (
       this.lastOffset !== 0 &&
       offset > this.lastOffset &&
@@ -155,8 +155,10 @@ export class PagedList<T> {
     this.rebuild();
   }
 
-  /** Answers still out are dropped from now on. */
+  /** Drops the answers still out (the list's page goes, or starts again). */
   dispose(): void {
-    this.disposed = true;
+    this.live.clear();
+    this.generation++;
+    this.loading.value = false;
   }
 }
