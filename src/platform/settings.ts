@@ -11,7 +11,9 @@ export const settings = {
   webHost: setting('VITE_WEB_HOST', 'http://127.0.0.1:8787/web'),
   storeAppId: setting('VITE_STORE_APP_ID', '6700000000'),
   adAppId: setting('VITE_AD_APP_ID', 'dev-ad-app'),
-  adAppKey: setting('VITE_AD_APP_KEY', 'dev-ad-key'),
+  adAppKey: setting('VITE_AD_APP_KEY', '0123456789abcdef0123456789abcdef0'),
+  adRewardedPlacement: setting('VITE_AD_REWARDED_PLACEMENT', 'dev-rewarded'),
+  adInterstitialPlacement: setting('VITE_AD_INTERSTITIAL_PLACEMENT', 'dev-interstitial'),
   attributionApiKey: setting(
     'VITE_ATTRIBUTION_API_KEY',
     '0123456789abcdef0123456789abcdef0123456789abcdef0123dev_ab',

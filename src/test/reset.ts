@@ -1,9 +1,11 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
+import { resetMyAdForTests } from '../my/MyAd';
 import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { resetLoginForTests } from '../my/network/login';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
+import { setAdsForTests } from '../platform/ads';
 import { setAnalyticsForTests } from '../platform/analytics';
 import { setAttributionForTests } from '../platform/attribution';
 import { setAudioPlayerFactoryForTests } from '../platform/audio';
@@ -35,4 +37,6 @@ export function resetForTests(): void {
   setGoogleSignInForTests(null);
   setWebViewForTests(null);
   setExternalOpenerForTests(null);
+  resetMyAdForTests();
+  setAdsForTests(null);
 }
