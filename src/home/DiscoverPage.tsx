@@ -1,5 +1,5 @@
+import { DiscoverPageView } from './discover/DiscoverPageView';
 import type { AddChatBack, RemoveChatIdBack, ShowListTypeBack } from './HomePageState';
-import { TabPlaceholder } from './HomePageTabPlaceholder';
 
 export interface DiscoverPageProps {
   registerAddChatBack: (handler: AddChatBack) => void;
@@ -7,7 +7,13 @@ export interface DiscoverPageProps {
   registerShowListTypeBack: (handler: ShowListTypeBack) => void;
 }
 
-/** The discover tab (page 0); its lists come with the discovery screens. */
-export function DiscoverPage(_props: DiscoverPageProps) {
-  return <TabPlaceholder name="DiscoverPage" menu />;
+/** The discover tab (page 0): gender tabs, the order menu and the two character grids. */
+export function DiscoverPage(props: DiscoverPageProps) {
+  return (
+    <DiscoverPageView
+      registerAddChatBack={props.registerAddChatBack}
+      registerRemoveChatIdBack={props.registerRemoveChatIdBack}
+      registerShowListTypeBack={props.registerShowListTypeBack}
+    />
+  );
 }

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
 import * as languageSheet from './dialog/LanguageSheet';
 import * as nameGender from './dialog/NameGenderDialog';
@@ -280,6 +281,11 @@ export class MyDialogImpl {
     if (!top) return false;
     if (top.options.backDismissible) top.close(undefined);
     return true;
+  }
+
+  /** The character's "Go Chat" card: 1 for "Go Chat", null when closed. */
+  showGoChatDialog(record: JsonMap): Promise<number | null> {
+    return goChat.showGoChatDialog(this, record);
   }
 
   /** The interstitial gate before a chat opens: `done` gets true once an ad shows, else false. */

@@ -1,11 +1,11 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
-import { resetMyAdForTests } from '../my/MyAd';
+import { resetOpenCharacterForTests } from '../home/openCharacter';
+import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { resetLoginForTests } from '../my/network/login';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
-import { setAdsForTests } from '../platform/ads';
 import { setAnalyticsForTests } from '../platform/analytics';
 import { setAttributionForTests } from '../platform/attribution';
 import { setAudioPlayerFactoryForTests } from '../platform/audio';
@@ -22,6 +22,8 @@ import { setWebViewForTests } from '../platform/webView';
 export function resetForTests(): void {
   resetMyNetWorkForTests();
   resetMyDialogForTests();
+  setInterstitialAdsForTests(null);
+  resetOpenCharacterForTests();
   resetDatabaseManagerForTests();
   setStoreForTests(null);
   setDeviceForTests(null);
@@ -37,6 +39,4 @@ export function resetForTests(): void {
   setGoogleSignInForTests(null);
   setWebViewForTests(null);
   setExternalOpenerForTests(null);
-  resetMyAdForTests();
-  setAdsForTests(null);
 }

@@ -1,0 +1,116 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { WhiteSpinner } from '../../my/dialog/pieces';
+import { myText } from '../../my/text';
+import { asset } from '../../platform/asset';
+import { sp, w } from '../../platform/scale';
+import { CheckMarkIndicator } from '../CheckMarkIndicator';
+import { BannerRow, bannersToShow } from './BannerRow';
+import { CharacterCard } from './CharacterCard';
+import { DiscoverItemPageState } from './DiscoverItemPageState';
+import { DiscoverItemTopPage } from './DiscoverItemTopPage';
+import type { ChannelRegistry } from './discoverApi';
+
+interface DiscoverItemPageProps extends ChannelRegistry {
+  gender: number;
+}
+
+const Footer = observer(function Footer({ state }: { state: DiscoverItemPageState }) {
+  if (!state.list.loading.value) return null;
+  return (
+    <div
+      className="discover-spinner"
+      data-testid="grid-footer-loading"
+      style={{ padding: `${w(10)} 0 ${w(20)}` }}
+    >
+      <WhiteSpinner size={w(30)} />
+    </div>
+  );
+});
+
+/** The empty state: a tap anywhere asks again. */
+export function EmptyState({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="empty-state"
+      onClick={onTap}
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: w(10),
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={asset('asset/page_empty.png')} alt="" style={{ width: w(120) }} />
+      {myText('there is nothing～', { color: '#5D5B5B', fontSize: sp(12) })}
+    </button>
+  );
+}
+
+/** One gender's grid: Top carousel, banners and the cards, paged as the user scrolls. */
+export const DiscoverItemPage = observer(function DiscoverItemPage(props: DiscoverItemPageProps) {
+  const [state] = useState(() => new DiscoverItemPageState(props.gender, props));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  if (state.list.firstLoad.value) {
+    return (
+      <div className="discover-spinner" data-testid="grid-loading" style={{ height: '100%' }}>
+        <WhiteSpinner size={w(50)} />
+      </div>
+    );
+  }
+  const rows = state.list.shown.value;
+  if (rows.length === 0) return <EmptyState onTap={() => void state.retry()} />;
+  const banners = bannersToShow();
+  return (
+    <CheckMarkIndicator onRefresh={() => state.refresh()} containerStyle={{ height: '100%' }}>
+      <div
+        className="no-scrollbar"
+        data-testid={`grid-scroll-${props.gender}`}
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight, window.innerHeight);
+        }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
+      >
+        <div style={{ height: w(10) }} />
+        <DiscoverItemTopPage
+          gender={props.gender}
+          registerAddChatBack={props.registerAddChatBack}
+          registerRemoveChatIdBack={props.registerRemoveChatIdBack}
+          registerShowListTypeBack={props.registerShowListTypeBack}
+        />
+        {banners.length > 0 && <BannerRow banners={banners} />}
+        <div className="discover-grid" data-testid="discover-grid" style={{ gap: w(10), padding: w(5) }}>
+          {rows.map((record, i) => (
+            <div
+              className="grid-cell"
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows only grow at the end, and one character may be listed twice
+              key={`${String(record.aiFriendConfigId ?? record.id)}:${i}`}
+              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${w(300)}` }}
+            >
+              <CharacterCard
+                record={record}
+                kind="grid"
+                previews={state.visiblePreviews}
+                keyHead={String(props.gender)}
+                onTap={(r) => void state.open(r)}
+              />
+            </div>
+          ))}
+        </div>
+        <Footer state={state} />
+      </div>
+    </CheckMarkIndicator>
+  );
+});

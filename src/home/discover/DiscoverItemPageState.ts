@@ -1,0 +1,104 @@
+import type { JsonMap } from '../../my/network/json';
+import { nextTask } from '../../platform/kit';
+import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
+import { PagedList } from '../PagedList';
+import {
+  appLangCode,
+  type ChannelRegistry,
+  clearRelation,
+  listCharacters,
+  startOrder,
+  takeRelation,
+  VisiblePreviews,
+} from './discoverApi';
+
+export const GRID_PAGE_SIZE = 20;
+
+/** One gender's grid of the discover tab: paged cards, kept in step with the chat channels. */
+export class DiscoverItemPageState {
+  orderType = 0;
+  readonly list: PagedList<JsonMap>;
+  readonly visiblePreviews = new VisiblePreviews();
+  private disposed = false;
+
+  constructor(
+    readonly gender: number,
+    readonly channels: ChannelRegistry,
+  ) {
+    this.list = new PagedList<JsonMap>(
+      (page, size) =>
+        listCharacters({
+          page,
+          size,
+          gender: this.gender,
+          listExcludeId: [],
+          orderType: this.orderType,
+          langCode: appLangCode(),
+        }),
+      { size: GRID_PAGE_SIZE },
+    );
+  }
+
+  /** The rows of the grid, as received. */
+  get characterList(): JsonMap[] {
+    return this.list.rows;
+  }
+
+  initState(): void {
+    this.orderType = startOrder();
+    nextTask(() => {
+      if (!this.disposed) void this.getData();
+    });
+    this.channels.registerAddChatBack((record) => this.addChatBack(record));
+    this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id));
+    this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value));
+  }
+
+  getData(): Promise<void> {
+    return this.list.getData();
+  }
+
+  /** Pull-to-refresh. */
+  refresh(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  /** A tap on the empty state: the spinner, and page 1 again. */
+  retry(): Promise<void> {
+    return this.list.reload();
+  }
+
+  onScroll(offset: number, maxExtent: number, screenHeight: number): void {
+    this.list.onScroll(offset, maxExtent, screenHeight);
+  }
+
+  showListTypeBack(value: number): void {
+    if (this.disposed || value === this.orderType) return;
+    if (value !== -1) this.orderType = value;
+    void this.list.reload();
+  }
+
+  removeChatIdBack(id: number): void {
+    if (this.disposed) return;
+    if (clearRelation(this.list.rows, id)) this.list.rebuild();
+  }
+
+  addChatBack(record: JsonMap): void {
+    if (this.disposed) return;
+    this.list.update((rows) => takeRelation(rows, record));
+  }
+
+  /** A tap on a card: the whole open-a-character flow. */
+  open(record: JsonMap): Promise<void> {
+    return openFromCard(record, (r) => this.checkShowGoChatDialog(r));
+  }
+
+  checkShowGoChatDialog(record: JsonMap): Promise<void> {
+    return checkShowGoChatDialog(record);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.list.dispose();
+  }
+}

@@ -1,0 +1,56 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { WhiteSpinner } from '../../my/dialog/pieces';
+import { w } from '../../platform/scale';
+import { CharacterCard } from './CharacterCard';
+import { DiscoverItemTopPageState } from './DiscoverItemTopPageState';
+import type { ChannelRegistry } from './discoverApi';
+import { LoopPager } from './LoopPager';
+
+interface DiscoverItemTopPageProps extends ChannelRegistry {
+  gender: number;
+}
+
+/** The Top carousel at the head of a grid: large cards, swiped without end. */
+export const DiscoverItemTopPage = observer(function DiscoverItemTopPage(props: DiscoverItemTopPageProps) {
+  const [state] = useState(() => new DiscoverItemTopPageState(props.gender, props));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  // rebuilt whenever firstLoad is written or refreshed
+  if (state.firstLoad.value) {
+    return (
+      <div className="discover-spinner" data-testid="top-loading" style={{ height: w(400) }}>
+        <WhiteSpinner size={w(50)} />
+      </div>
+    );
+  }
+  const list = state.characterList;
+  const controller = state.pageController;
+  if (list.length === 0 || !controller) return null;
+  return (
+    <LoopPager
+      // a new controller for every reply starts the view afresh
+      key={controller.serial}
+      count={list.length}
+      initialPage={controller.initialPage}
+      viewportFraction={0.8}
+      height={w(400)}
+      testId="top-carousel"
+      renderItem={(index) => {
+        const record = list[index];
+        return (
+          <CharacterCard
+            record={record}
+            kind="top"
+            previews={state.visiblePreviews}
+            keyHead="Top"
+            onTap={(r) => void state.open(r)}
+          />
+        );
+      }}
+    />
+  );
+});

@@ -1,0 +1,378 @@
+import { observer } from 'mobx-react-lite';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { MyNetWork } from '../../my/MyNetWork';
+import { myText } from '../../my/text';
+import { asset } from '../../platform/asset';
+import { nav, page } from '../../platform/kit';
+import { launchUrl } from '../../platform/openUrl';
+import { r, sp, w } from '../../platform/scale';
+import { useHomePage } from '../HomePageScaffold';
+import { SearchPage } from '../SearchPage';
+import { DiscoverItemPage } from './DiscoverItemPage';
+import { DiscoverPageState, GENDER_TABS } from './DiscoverPageState';
+import { type ChannelRegistry, ORDER_MENU, orderLabel } from './discoverApi';
+
+const SETTLE_FALLBACK_MS = 150;
+
+const iconButton = {
+  width: w(36),
+  height: w(36),
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  flex: 'none',
+} as const;
+
+const CoinPill = observer(function CoinPill() {
+  const amount = MyNetWork().userMap.value.amount;
+  const whole = typeof amount === 'number' && Number.isFinite(amount) ? Math.trunc(amount) : 0;
+  return (
+    <div
+      data-testid="coin-pill"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(4),
+        minWidth: w(40),
+        height: w(30),
+        padding: `0 ${w(10)} 0 ${w(4)}`,
+        borderRadius: r(15),
+        background: 'rgba(255, 255, 255, 0.1)',
+        flex: 'none',
+      }}
+    >
+      <img src={asset('asset/coins.png')} alt="" style={{ width: w(22), height: w(22) }} />
+      <span style={{ color: '#fff', fontSize: sp(14), fontWeight: 600 }}>{whole}</span>
+    </div>
+  );
+});
+
+function Header() {
+  const home = useHomePage();
+  const net = MyNetWork();
+  // read as the row builds
+  const link = net.fullMode && net.ggUrl !== '' ? net.ggUrl : null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), height: w(50), padding: `0 ${w(15)}` }}>
+      <button type="button" aria-label="Menu" style={iconButton} onClick={() => home?.openDrawer()}>
+        <img src={asset('asset/menu.png')} alt="" style={{ width: '100%', height: '100%' }} />
+      </button>
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        aria-label="Search"
+        data-testid="open-search"
+        style={iconButton}
+        onClick={() => void nav.push(page('SearchPage', () => createElement(SearchPage)))}
+      >
+        <img src={asset('asset/new111818.png')} alt="" style={{ width: '100%', height: '100%' }} />
+      </button>
+      {link !== null && (
+        <button
+          type="button"
+          aria-label="Community"
+          data-testid="gg-url"
+          style={iconButton}
+          onClick={() => void launchUrl(link, 'externalApplication')}
+        >
+          <img src={asset('asset/ggUrl.png')} alt="" style={{ width: '100%', height: '100%' }} />
+        </button>
+      )}
+      <CoinPill />
+    </div>
+  );
+}
+
+const GenderTab = observer(function GenderTab({
+  state,
+  label,
+  index,
+  onTap,
+}: {
+  state: DiscoverPageState;
+  label: string;
+  index: number;
+  onTap: (index: number) => void;
+}) {
+  const on = state.tabIndex.value === index;
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={on}
+      data-testid={`gender-tab-${index}`}
+      onClick={() => onTap(index)}
+      style={{
+        flex: 'none',
+        height: w(30),
+        padding: `0 ${w(16)}`,
+        borderRadius: r(15),
+        border: 'none',
+        background: on ? '#fff' : 'rgba(254, 248, 255, 0.1)',
+        cursor: 'pointer',
+      }}
+    >
+      {myText(label, {
+        color: on ? '#000' : 'rgba(255, 255, 255, 0.5)',
+        fontSize: sp(13),
+        textAlign: 'center',
+      })}
+    </button>
+  );
+});
+
+const OrderMenu = observer(function OrderMenu({
+  state,
+  at,
+}: {
+  state: DiscoverPageState;
+  at: { x: number; y: number } | null;
+}) {
+  if (!state.menuOpen.value || !at) return null;
+  const width = 140;
+  // anchored at the touch, kept on screen
+  const left = Math.max(8, Math.min(at.x - width / 2, window.innerWidth - width - 8));
+  return (
+    <div
+      data-testid="order-menu-barrier"
+      style={{ position: 'fixed', inset: 0, zIndex: 50 }}
+      // a new touch beside the menu dismisses it; the click of the opening touch must not
+      onPointerDown={(event) => {
+        if (event.target === event.currentTarget) state.closeMenu(null);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') state.closeMenu(null);
+      }}
+      role="presentation"
+    >
+      <div
+        role="menu"
+        data-testid="order-menu"
+        style={{
+          position: 'absolute',
+          left,
+          top: at.y + 10,
+          width,
+          borderRadius: r(10),
+          background: '#1E2233',
+          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.5)',
+          overflow: 'hidden',
+          padding: `${w(4)} 0`,
+        }}
+      >
+        {ORDER_MENU.map((item) => (
+          <button
+            type="button"
+            role="menuitem"
+            key={item.orderType}
+            data-testid={`order-${item.orderType}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              state.closeMenu(item.orderType);
+            }}
+            style={{
+              display: 'block',
+              width: '100%',
+              height: 48,
+              padding: `0 ${w(16)}`,
+              border: 'none',
+              background: 'transparent',
+              textAlign: 'left',
+              cursor: 'pointer',
+            }}
+          >
+            {myText(item.label, { color: '#fff', fontSize: sp(13) })}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+const OrderSelector = observer(function OrderSelector({
+  state,
+  onOpen,
+}: {
+  state: DiscoverPageState;
+  onOpen: (x: number, y: number) => void;
+}) {
+  return (
+    <button
+      type="button"
+      aria-haspopup="menu"
+      aria-expanded={state.menuOpen.value}
+      data-testid="order-selector"
+      onPointerDown={(event) => onOpen(event.clientX, event.clientY)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          const box = event.currentTarget.getBoundingClientRect();
+          onOpen(box.right, box.bottom);
+        }
+      }}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(2),
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      <span
+        data-testid="order-label"
+        style={{
+          maxWidth: w(100),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          color: '#fff',
+          fontSize: sp(13),
+        }}
+      >
+        {myText(
+          orderLabel(state.listType.value),
+          { color: '#fff', fontSize: sp(13) },
+          { maxLines: 1, overflow: 'ellipsis' },
+        )}
+      </span>
+      <img
+        src={asset(state.menuOpen.value ? 'asset/list_close.png' : 'asset/list_more.png')}
+        alt=""
+        data-testid="order-arrow"
+        data-open={state.menuOpen.value}
+        style={{ width: w(16), height: w(16) }}
+      />
+    </button>
+  );
+});
+
+const GenderPages = observer(function GenderPages({
+  state,
+  channels,
+  scroller,
+}: {
+  state: DiscoverPageState;
+  channels: ChannelRegistry;
+  scroller: React.RefObject<HTMLDivElement | null>;
+}) {
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let fallback: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      if (fallback !== null) clearTimeout(fallback);
+      fallback = null;
+      const width = element.clientWidth || 1;
+      state.onPageChanged(Math.round(element.scrollLeft / width));
+    };
+    const onScroll = () => {
+      // a page that starts to come into view is built at once
+      const at = element.scrollLeft / (element.clientWidth || 1);
+      const built = state.builtPages.peek();
+      const next = Math.min(GENDER_TABS.length - 1, Math.ceil(at));
+      if (!built.includes(next)) state.builtPages.value = [...built, next];
+      if (fallback !== null) clearTimeout(fallback);
+      fallback = setTimeout(settle, SETTLE_FALLBACK_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', settle);
+    return () => {
+      if (fallback !== null) clearTimeout(fallback);
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', settle);
+    };
+  }, [state, scroller]);
+  const built = state.builtPages.value;
+  return (
+    <div
+      ref={scroller}
+      className="no-scrollbar"
+      data-testid="gender-pages"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {GENDER_TABS.map((tab, index) => (
+        <div
+          key={tab.gender}
+          data-testid={`gender-page-${index}`}
+          style={{
+            flex: 'none',
+            width: '100%',
+            height: '100%',
+            scrollSnapAlign: 'start',
+            position: 'relative',
+          }}
+        >
+          {built.includes(index) && (
+            <DiscoverItemPage
+              gender={tab.gender}
+              registerAddChatBack={channels.registerAddChatBack}
+              registerRemoveChatIdBack={channels.registerRemoveChatIdBack}
+              registerShowListTypeBack={channels.registerShowListTypeBack}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+});
+
+/** The discover tab: header, gender tabs with the order selector, and the two grids. */
+export function DiscoverPageView(channels: ChannelRegistry) {
+  const [state] = useState(() => {
+    const s = new DiscoverPageState();
+    s.initState();
+    return s;
+  });
+  const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const jump = (index: number) => {
+    const element = scroller.current;
+    if (element) element.scrollTo({ left: index * element.clientWidth, behavior: 'instant' });
+    state.onPageChanged(index);
+  };
+  return (
+    <div
+      data-testid="DiscoverPage"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        paddingTop: 'env(safe-area-inset-top)',
+      }}
+    >
+      <Header />
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `0 ${w(15)} ${w(6)}` }}>
+        <div
+          className="no-scrollbar"
+          role="tablist"
+          style={{ flex: 1, display: 'flex', gap: w(8), overflowX: 'auto' }}
+        >
+          {GENDER_TABS.map((tab, index) => (
+            <GenderTab key={tab.gender} state={state} label={tab.label} index={index} onTap={jump} />
+          ))}
+        </div>
+        <OrderSelector
+          state={state}
+          onOpen={(x, y) => {
+            setMenuAt({ x, y });
+            state.openMenu();
+          }}
+        />
+      </div>
+      <GenderPages state={state} channels={channels} scroller={scroller} />
+      <OrderMenu state={state} at={menuAt} />
+    </div>
+  );
+}
