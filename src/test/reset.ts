@@ -1,11 +1,13 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { resetOpenCharacterForTests } from '../home/openCharacter';
 import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
+import { resetMyAdForTests } from '../my/MyAd';
 import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
 import { resetLoginForTests } from '../my/network/login';
 import { registerPages } from '../my/network/pages';
 import { setRsaRunner } from '../my/network/rsaRunner';
+import { setAdsForTests } from '../platform/ads';
 import { setAnalyticsForTests } from '../platform/analytics';
 import { setAttributionForTests } from '../platform/attribution';
 import { setAudioPlayerFactoryForTests } from '../platform/audio';
@@ -39,4 +41,6 @@ export function resetForTests(): void {
   setGoogleSignInForTests(null);
   setWebViewForTests(null);
   setExternalOpenerForTests(null);
+  resetMyAdForTests();
+  setAdsForTests(null);
 }
