@@ -16,12 +16,23 @@ async function startAsGuest(page: Page) {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
+/** A drag from the left edge, as the platform's edge swipe. */
+async function edgeDrag(page: Page) {
+  await page.mouse.move(4, 400);
+  await page.mouse.down();
+  await page.mouse.move(40, 402, { steps: 4 });
+  await page.mouse.move(120, 404, { steps: 4 });
+  await page.mouse.up();
+}
+
 async function openDrawer(page: Page) {
-  await page.getByTestId('DiscoverPage').getByRole('button', { name: 'Menu' }).click();
+  await edgeDrag(page);
   const drawer = page.getByTestId('home-drawer');
   await expect(drawer).toHaveAttribute('data-open', 'true');
   return drawer;
 }
+
+const tabPage = (page: Page, index: number) => page.locator(`[data-page-index="${index}"]`);
 
 test('a guest reaches home: tabs, the chat badge and the sign-in entry; the tabs switch', async ({
   page,
@@ -40,10 +51,10 @@ test('a guest reaches home: tabs, the chat badge and the sign-in entry; the tabs
 
   await tabs.getByRole('button', { name: 'Task' }).click();
   await expect(tabs.getByRole('button', { name: 'Task' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('TaskPage')).toBeInViewport();
+  await expect(tabPage(page, 1)).toBeInViewport();
   await expect(page.getByTestId('floating-sign-in')).toHaveCount(0);
   await tabs.getByRole('button', { name: 'Chat' }).click();
-  await expect(page.getByTestId('ChatPage')).toBeInViewport();
+  await expect(tabPage(page, 3)).toBeInViewport();
   await expect(page.getByTestId('floating-sign-in')).toBeVisible();
   // every settle on another page refreshes the user record
   await expect.poll(async () => (await calls('/users/getMydetail')).length).toBe(2);
@@ -52,7 +63,7 @@ test('a guest reaches home: tabs, the chat badge and the sign-in entry; the tabs
   // a swipe that comes to rest on another page counts as a change of tab
   await page.getByTestId('home-page-view').evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
   await expect(tabs.getByRole('button', { name: 'Create' })).toHaveAttribute('aria-current', 'page');
-  await expect(page.getByTestId('CreatePage')).toBeInViewport();
+  await expect(tabPage(page, 2)).toBeInViewport();
   await expect.poll(async () => (await calls('/users/getMydetail')).length).toBe(3);
 });
 
@@ -60,11 +71,7 @@ test('a drag from the left edge opens the drawer, and a tap beside it closes it'
   await startAsGuest(page);
   const drawer = page.getByTestId('home-drawer');
   await expect(drawer).toHaveAttribute('data-open', 'false');
-  await page.mouse.move(4, 400);
-  await page.mouse.down();
-  await page.mouse.move(40, 402, { steps: 4 });
-  await page.mouse.move(120, 404, { steps: 4 });
-  await page.mouse.up();
+  await edgeDrag(page);
   await expect(drawer).toHaveAttribute('data-open', 'true');
   await page.mouse.click(350, 400);
   await expect(drawer).toHaveAttribute('data-open', 'false');

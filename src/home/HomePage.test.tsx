@@ -5,6 +5,12 @@ import { MyNetWork } from '../my/MyNetWork';
 import { installTranslations } from '../platform/kit';
 import { badgeText, HomePage } from './HomePage';
 
+// the shell is under test here, not its tabs
+vi.mock('./DiscoverPage', () => ({ DiscoverPage: () => <div data-testid="DiscoverPage" /> }));
+vi.mock('./TaskPage', () => ({ TaskPage: () => <div data-testid="TaskPage" /> }));
+vi.mock('./CreatePage', () => ({ CreatePage: () => <div data-testid="CreatePage" /> }));
+vi.mock('./ChatPage', () => ({ ChatPage: () => <div data-testid="ChatPage" /> }));
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   installTranslations({ en: {} });

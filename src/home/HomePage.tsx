@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
+import { nav } from '../platform/kit';
 import { sp, w } from '../platform/scale';
 import { ChatPage } from './ChatPage';
 import { CreatePage } from './CreatePage';
@@ -244,6 +245,19 @@ export function HomePage() {
   useEffect(() => {
     state.initState();
     return () => state.dispose();
+  }, [state]);
+  // the back button closes the open drawer before it leaves the page
+  useEffect(() => {
+    const entry = nav.top;
+    if (entry?.route !== '/HomePage') return;
+    entry.backHandler = () => {
+      if (!state.drawerOpen.peek()) return false;
+      state.closeDrawer();
+      return true;
+    };
+    return () => {
+      entry.backHandler = undefined;
+    };
   }, [state]);
   return (
     <HomePageScaffold.Provider value={state}>

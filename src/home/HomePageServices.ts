@@ -2,9 +2,8 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 
 /**
- * The operations of the start-up stage that come with the ad wrappers and the
- * task poller. Until those land they do nothing; each call is recorded so the
- * stage's order can be checked.
+ * The operations of the start-up stage that belong to other parts of the app,
+ * in one place so the stage's order can be checked in tests.
  */
 export interface HomeServices {
   setSDK(): void;
@@ -12,15 +11,14 @@ export interface HomeServices {
   getGochaTask4One(): void;
 }
 
-type Optional = Partial<Record<'getAdDayViewConfig' | 'getGochaTask4One', () => unknown>>;
-
 export const homeServices: HomeServices = {
+  // the ad wrappers start the SDK here once they are in
   setSDK() {},
   getAdDayViewConfig() {
-    void (MyNetWork() as unknown as Optional).getAdDayViewConfig?.();
+    void MyNetWork().getAdDayViewConfig();
   },
   getGochaTask4One() {
-    void (MyNetWork() as unknown as Optional).getGochaTask4One?.();
+    MyNetWork().getGochaTask4One();
   },
 };
 
