@@ -1,5 +1,6 @@
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
+import { interstitialManager } from '../manager/InterstitialTool';
 
 /** What the gate needs of the interstitial placement of the ad layer. */
 export interface InterstitialAds {
@@ -153,21 +154,15 @@ export class InterstitialGate {
   }
 }
 
-/** Until an ad layer is installed there is never an ad ready. */
-const noAds: InterstitialAds = {
-  hasInterstitialAdReady: async () => false,
-  showInterstitialAd: () => undefined,
-  loadInterstitialAd: () => undefined,
-  listen: () => undefined,
+/** The app's interstitial placement; a failed show or load shows up as its events. */
+const placementAds: InterstitialAds = {
+  hasInterstitialAdReady: () => interstitialManager.hasInterstitialAdReady(),
+  showInterstitialAd: () => void interstitialManager.showInterstitialAd().catch(() => {}),
+  loadInterstitialAd: () => void interstitialManager.loadInterstitialAd().catch(() => {}),
+  listen: (handler) => void interstitialManager.listen(handler),
 };
 
 let adsOverride: InterstitialAds | null = null;
-let adsDefault: () => InterstitialAds = () => noAds;
-
-/** The ad layer installs its interstitial placement here. */
-export function setInterstitialAds(provider: () => InterstitialAds): void {
-  adsDefault = provider;
-}
 
 export function setInterstitialAdsForTests(ads: InterstitialAds | null): void {
   adsOverride = ads;
@@ -179,7 +174,7 @@ const gates = new WeakMap<MyDialogImpl, InterstitialGate>();
 export function interstitialGate(dialog: MyDialogImpl): InterstitialGate {
   let gate = gates.get(dialog);
   if (!gate) {
-    gate = new InterstitialGate(dialog, MyNetWork, () => adsOverride ?? adsDefault());
+    gate = new InterstitialGate(dialog, MyNetWork, () => adsOverride ?? placementAds);
     gates.set(dialog, gate);
   }
   return gate;
