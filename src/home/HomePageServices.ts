@@ -1,3 +1,4 @@
+import { MyAd } from '../my/MyAd';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 
@@ -12,8 +13,9 @@ export interface HomeServices {
 }
 
 export const homeServices: HomeServices = {
-  // the ad wrappers start the SDK here once they are in
-  setSDK() {},
+  setSDK() {
+    MyAd().setSDK();
+  },
   getAdDayViewConfig() {
     void MyNetWork().getAdDayViewConfig();
   },

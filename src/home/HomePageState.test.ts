@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DatabaseManager } from '../db/DatabaseManager';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { initManger } from '../my/manager/InitTool';
 import { registerPages } from '../my/network/pages';
 import { nav, page } from '../platform/kit';
 import { setExternalOpenerForTests } from '../platform/openUrl';
@@ -164,6 +165,18 @@ describe('the start-up stage', () => {
     expect(net.chatBgMap.peek()).toEqual({});
     expect(net.chatBgVideoMap.peek()).toEqual({});
     expect(net.pushAiList.peek()).toHaveLength(3);
+  });
+
+  it('a second home page in the same run loads everything again but starts the ad SDK once', async () => {
+    const start = vi.spyOn(initManger, 'initTopon').mockResolvedValue();
+    newHome();
+    await pastStage();
+    states[0].dispose();
+    service.calls.length = 0;
+    newHome();
+    await pastStage();
+    expect(STAGE_CALLS.every((op) => count(op) === 1)).toBe(true);
+    expect(start).toHaveBeenCalledTimes(1);
   });
 
   it('does not restart a poller that already runs', async () => {
