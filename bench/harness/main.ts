@@ -1,0 +1,7 @@
+import { dbBench } from './dbBench';
+import { parseBench } from './parseBench';
+import { rsaBench } from './rsaBench';
+
+// The page the bench drives: the app's own modules, called the way the app calls them.
+Object.assign(window, { bench: { rsa: rsaBench, db: dbBench, parse: parseBench } });
+document.body.dataset.ready = 'true';

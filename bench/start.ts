@@ -1,0 +1,187 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from '@playwright/test';
+import { phone, throttle } from './browser';
+import { breakdown, type Composition } from './composition';
+import type { Row } from './rows';
+import { fixed, median } from './stats';
+
+const STORE = 'QuorviStore.';
+const SLOWDOWN = 4;
+
+interface Visit {
+  firstPaint: number;
+  home: number;
+  /** When each file and service call first arrived, from navigation start. */
+  arrivals: Map<string, number>;
+}
+
+// runs before any page script: notes the first contentful paint, and when the home page
+// is in the document, the end of the frame that drew it
+function watchStart(): void {
+  const marks: { fcp?: number; home?: number } = {};
+  Object.assign(window, { __start: marks });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="home-page"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (marks.home = performance.now()), 0));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+async function visit(browser: Browser, url: string, setup?: (page: Page) => Promise<void>): Promise<Visit> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await setup?.(page);
+    await page.addInitScript(watchStart);
+    await throttle(page, SLOWDOWN);
+    await page.goto(url, { waitUntil: 'commit' });
+    const key = setup ? 'home' : 'fcp';
+    await page.waitForFunction(
+      (k) => {
+        const marks = (window as unknown as { __start: Record<string, number> }).__start;
+        return marks.fcp !== undefined && marks[k] !== undefined;
+      },
+      key,
+      { polling: 200, timeout: 60_000 },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { __start: Record<string, number> }).__start,
+    );
+    const arrivals = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).responseEnd] as const),
+    );
+    const first = new Map<string, number>();
+    for (const [path, end] of arrivals) if (!first.has(path)) first.set(path, end);
+    return { firstPaint: marks.fcp, home: marks[key], arrivals: first };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A guest already signed in, the way a returning user starts the app. */
+async function signedIn(serviceUrl: string, page: Page): Promise<void> {
+  const response = await fetch(`${serviceUrl}/__control/session`, { method: 'POST', body: '{}' });
+  const user = (await response.json()) as { token: string };
+  await page.addInitScript(
+    ([prefix, token]) => {
+      localStorage.setItem(prefix + 'UserToken', JSON.stringify(token));
+      localStorage.setItem(prefix + 'LastXXX', 'true');
+      localStorage.setItem(prefix + 'SingularWork', JSON.stringify('Organic'));
+    },
+    [STORE, user.token],
+  );
+}
+
+const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1024;
+
+function jsKb(dir: string, paths: Iterable<string>): number {
+  let total = 0;
+  for (const path of new Set(paths)) total += gzipKb(join(dir, path));
+  return total;
+}
+
+function allJsKb(dir: string): number {
+  const assets = join(dir, 'assets');
+  return jsKb(
+    dir,
+    readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => `/assets/${f}`),
+  );
+}
+
+function scriptsUntil(visit: Visit, time: number): string[] {
+  return [...visit.arrivals]
+    .filter(([path, end]) => path.endsWith('.js') && end <= time)
+    .map(([path]) => path);
+}
+
+/** The start's steps, median over the runs: when each file and call had arrived. */
+function timeline(visits: Visit[]): string {
+  const names = [...visits[0].arrivals.keys()];
+  const steps = names
+    .map((name) => ({ name, at: median(visits.map((v) => v.arrivals.get(name) ?? Number.NaN)) }))
+    .filter((s) => Number.isFinite(s.at) && (s.name.endsWith('.js') || s.name.startsWith('/service/')))
+    .sort((a, b) => a.at - b.at)
+    .map(
+      (s) => `${s.name.replace(/^.*\/_Quorvi_\//, 'service ').replace(/^\/assets\//, '')} ${s.at.toFixed(0)}`,
+    );
+  const paint = median(visits.map((v) => v.firstPaint));
+  const home = median(visits.map((v) => v.home));
+  return `Start, median ms from navigation: ${steps.join(' · ')} · first paint ${paint.toFixed(0)} · home shown ${home.toFixed(0)}`;
+}
+
+export async function measureStart(
+  browser: Browser,
+  appUrl: string,
+  appDir: string,
+  serviceUrl: string,
+  made: Composition,
+  runs: number,
+): Promise<{ rows: Row[]; notes: string[] }> {
+  const app: Visit[] = [];
+  const empty: Visit[] = [];
+  // one cold visit each before counting, then the two pages in turn so both share the machine's mood
+  await visit(browser, `${appUrl}/`, (page) => signedIn(serviceUrl, page));
+  await visit(browser, `${appUrl}/empty.html`);
+  for (let i = 0; i < runs; i++) {
+    app.push(await visit(browser, `${appUrl}/`, (page) => signedIn(serviceUrl, page)));
+    empty.push(await visit(browser, `${appUrl}/empty.html`));
+  }
+  const limit = median(empty.map((v) => v.firstPaint));
+  const floor = await visit(browser, `${appUrl}/floor/floor.html`);
+  const firstRoute = scriptsUntil(app[0], app[0].home).filter((p) => p.startsWith('/assets/'));
+  const floorScripts = scriptsUntil(floor, floor.firstPaint).filter((p) => p.startsWith('/floor/'));
+  const group = `Start (${SLOWDOWN}× CPU slowdown, median of ${runs})`;
+  const against = 'empty page of the same build: first paint';
+  const notes = [
+    timeline(app),
+    ...firstRoute.map(
+      (p) => `${p.slice(8)}: ${fixed(gzipKb(join(appDir, p)))} kB gzip; ${breakdown(made.get(p.slice(1)))}`,
+    ),
+  ];
+  const rows: Row[] = [
+    {
+      group,
+      figure: 'navigation → first page drawn',
+      value: median(app.map((v) => v.firstPaint)),
+      unit: 'ms',
+      against,
+      limit,
+    },
+    {
+      group,
+      figure: 'navigation → home page shown (stored guest session)',
+      value: median(app.map((v) => v.home)),
+      unit: 'ms',
+      against,
+      limit,
+    },
+    {
+      group: 'JavaScript size (gzip)',
+      figure: `first route (${firstRoute.length} files loaded until the home page)`,
+      value: jsKb(appDir, firstRoute),
+      unit: 'kB',
+      against: 'React + react-dom drawing one text, same build settings',
+      limit: jsKb(appDir, floorScripts),
+    },
+    {
+      group: 'JavaScript size (gzip)',
+      figure: 'whole app (every dist/assets/*.js)',
+      value: allJsKb(appDir),
+      unit: 'kB',
+      against: 'React + react-dom drawing one text, same build settings',
+      limit: jsKb(appDir, floorScripts),
+    },
+  ];
+  return { rows, notes };
+}
