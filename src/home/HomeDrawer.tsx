@@ -303,6 +303,8 @@ export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomeP
           aria-hidden="true"
           data-testid="drawer-edge"
           onPointerDown={(event) => {
+            // a mouse drag would otherwise start a text selection across the page
+            event.preventDefault();
             edge.current = { x: event.clientX, y: event.clientY };
             event.currentTarget.setPointerCapture?.(event.pointerId);
           }}
@@ -379,6 +381,7 @@ export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomeP
           transition: 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)',
           overflowY: 'auto',
           overscrollBehavior: 'contain',
+          userSelect: 'none',
         }}
       >
         <div
