@@ -206,7 +206,7 @@ export class CacheManager {
     await this.start();
     const known = await this.config.index.get(key);
     const existing =
-      known && (await this.config.files.read(known.relativePath).catch(() => null)) ? known : null;
+      known && (await this.config.files.has(known.relativePath).catch(() => false)) ? known : null;
     await this.acquire();
     try {
       const asked = { ...headers };

@@ -3,6 +3,8 @@ export interface FileStore {
   write(name: string, file: Blob): Promise<void>;
   /** The file, or null when it is not (or no longer) there. */
   read(name: string): Promise<Blob | null>;
+  /** Whether the file is there, without reading it. */
+  has(name: string): Promise<boolean>;
   delete(name: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -17,6 +19,10 @@ export class MemoryFileStore implements FileStore {
 
   async read(name: string): Promise<Blob | null> {
     return this.files.get(name) ?? null;
+  }
+
+  async has(name: string): Promise<boolean> {
+    return this.files.has(name);
   }
 
   async delete(name: string): Promise<void> {
@@ -64,6 +70,11 @@ export class CacheStorageFileStore implements FileStore {
     const blob = await found.blob();
     const type = found.headers.get('content-type');
     return type && blob.type !== type ? new Blob([blob], { type }) : blob;
+  }
+
+  async has(name: string): Promise<boolean> {
+    // matching hands back the entry without reading its body
+    return (await (await this.open()).match(this.entryUrl(name))) !== undefined;
   }
 
   async delete(name: string): Promise<void> {
