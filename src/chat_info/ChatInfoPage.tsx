@@ -230,13 +230,15 @@ const RowView = observer(function RowView({ state, row, list, index, reList }: R
     return (
       <div className="chat-row chat-row-left">
         <div className="chat-picture" data-testid="chat-picture">
-          <NetworkImage
-            url={row.nSImage ?? row.nImage}
-            width={w(150)}
-            height={h(180)}
-            alignment="top center"
-            borderRadius={r(15)}
-          />
+          <div className={row.nLock ? 'chat-picture-img chat-picture-locked' : 'chat-picture-img'}>
+            <NetworkImage
+              url={row.nSImage ?? row.nImage}
+              width={w(150)}
+              height={h(180)}
+              alignment="top center"
+              borderRadius={r(15)}
+            />
+          </div>
           {row.nLock ? (
             <div className="chat-picture-lock">
               <Lock size={20} />
