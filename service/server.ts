@@ -15,6 +15,7 @@ import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
 import { registerCard } from './routes/card';
+import { registerChat } from './routes/chat';
 import { registerDiscover, serveMedia } from './routes/discover';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
@@ -53,6 +54,7 @@ export function buildRouter(): Router {
   registerAiInfo(router);
   registerUpload(router);
   registerStream(router);
+  registerChat(router);
   registerLogin(router);
   registerCard(router);
   registerImg2Video(router);
