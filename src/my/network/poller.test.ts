@@ -311,6 +311,25 @@ describe('the session end', () => {
     expect(net().gochaTasks.peek()).toEqual([]);
   });
 
+  it('a poll still scheduled when the list was emptied and the poller marked stopped sends nothing', async () => {
+    const task = await pictureTask();
+    const other = await pictureTask();
+    startPolling(task, other);
+    net().gochaTasks.value = [];
+    net().gochaPolling = false;
+    await vi.advanceTimersByTimeAsync(3 * GOCHA_POLL_MS);
+    expect(pollCalls()).toHaveLength(0);
+    expect(net().gochaPolling).toBe(false);
+
+    // a task removed from a list that goes on is skipped for the next one
+    startPolling(task, other);
+    net().gochaTasks.value = [other];
+    await vi.advanceTimersByTimeAsync(GOCHA_POLL_MS);
+    expect(pollCalls()).toHaveLength(0);
+    await nextPoll();
+    expect(polledIds()).toEqual([other.taskId]);
+  });
+
   it("drops an answer that comes after it, so the old account's task is neither changed nor stored", async () => {
     const task = await pictureTask();
     startPolling(task);

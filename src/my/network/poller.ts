@@ -52,7 +52,9 @@ export function getGochaTask4One(net: MyNetWork): void {
   const epoch = net.sessionEpoch;
   net.gochaTimer = setTimeout(() => {
     net.gochaTimer = null;
-    void pollTask(net, task, taskId, epoch);
+    // a task taken out of the list meanwhile (its chat deleted, the list emptied) is not asked about
+    if (!net.gochaTasks.peek().includes(task)) getGochaTask4One(net);
+    else void pollTask(net, task, taskId, epoch);
   }, GOCHA_POLL_MS);
 }
 
