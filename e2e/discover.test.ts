@@ -62,18 +62,26 @@ test('the grid pages, changes order and gender, and search finds a character tha
   await shot(page, 'discover-order-menu');
   await page.getByTestId('order-2').tap();
   await expect(page.getByTestId('order-label')).toHaveText('Most');
-  await expect.poll(async () => (await gridCalls()).at(-1)?.body).toMatchObject({ page: 1, orderType: 2, gender: 2 });
+  await expect
+    .poll(async () => (await gridCalls()).at(-1)?.body)
+    .toMatchObject({ page: 1, orderType: 2, gender: 2 });
   expect(await page.evaluate(() => localStorage.length)).toBeGreaterThan(0);
   await expect(cards(page, 'discover-grid')).toHaveCount(20);
 
   // the Male tab builds its grid when it first shows, in the chosen order
   await page.getByTestId('gender-tab-1').tap();
   await expect(page.getByTestId('gender-tab-1')).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(async () => (await gridCalls()).at(-1)?.body).toMatchObject({ page: 1, orderType: 2, gender: 1 });
+  await expect
+    .poll(async () => (await gridCalls()).at(-1)?.body)
+    .toMatchObject({ page: 1, orderType: 2, gender: 1 });
   const male = page.getByTestId('gender-page-1');
   await expect(male.getByTestId('discover-grid').getByTestId('character-card').first()).toBeInViewport();
   await page.waitForTimeout(800);
   await shot(page, 'discover-male');
+  // a swipe back that comes to rest on the Female page moves the highlight
+  await page.getByTestId('gender-pages').evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(page.getByTestId('gender-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('gender-tab-1').tap();
 
   // search: history, results, and a character opened through the gate
   await page.getByTestId('open-search').tap();
