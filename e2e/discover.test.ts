@@ -41,6 +41,11 @@ test('the grid pages, changes order and gender, and search finds a character tha
   await expect(page.getByTestId('top-carousel')).toBeVisible();
   await expect(page.getByTestId('banner-row')).toBeVisible();
   await expect(page.getByTestId('order-label')).toHaveText('Latest');
+  // animated previews play for the cards on screen only
+  await expect(page.locator('[data-preview][data-playing="true"]').first()).toBeAttached();
+  expect(await page.locator('[data-preview][data-playing="true"]').count()).toBeLessThan(
+    await page.locator('[data-preview]').count(),
+  );
   await page.waitForTimeout(800);
   await shot(page, 'discover-grid');
 

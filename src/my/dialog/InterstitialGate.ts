@@ -164,11 +164,15 @@ const placementAds: InterstitialAds = {
 
 let adsOverride: InterstitialAds | null = null;
 
+const gates = new WeakMap<MyDialogImpl, InterstitialGate>();
+const live = new Set<InterstitialGate>();
+
+/** Also stops the waits of every gate made so far, so none reaches into the next test. */
 export function setInterstitialAdsForTests(ads: InterstitialAds | null): void {
   adsOverride = ads;
+  for (const gate of live) gate.dispose();
+  live.clear();
 }
-
-const gates = new WeakMap<MyDialogImpl, InterstitialGate>();
 
 /** The gate of a dialog service; one per instance, so a test reset brings a fresh one. */
 export function interstitialGate(dialog: MyDialogImpl): InterstitialGate {
@@ -176,6 +180,7 @@ export function interstitialGate(dialog: MyDialogImpl): InterstitialGate {
   if (!gate) {
     gate = new InterstitialGate(dialog, MyNetWork, () => adsOverride ?? placementAds);
     gates.set(dialog, gate);
+    live.add(gate);
   }
   return gate;
 }
