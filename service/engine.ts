@@ -39,7 +39,7 @@ function echoOf(input: string): string {
 
 const OPENINGS = [
   '*tilts their head, listening closely*',
-  '*a slow smile spreads*',
+  '*smiles slowly, eyes warm*',
   '*leans a little closer*',
   '*laughs softly and brushes a strand of hair aside*',
   '*pauses, eyes bright with curiosity*',
