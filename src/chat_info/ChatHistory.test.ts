@@ -217,6 +217,35 @@ describe('sync', () => {
   });
 });
 
+describe('rebuilding the conversation', () => {
+  it('after a reset keeps only the header rows; after a plot change loads that plot', async () => {
+    const { s } = await chatOf(2);
+    const relation = s.relationId!;
+    await db().insertAllMessage(
+      relation,
+      7,
+      [new MessageTable({ nId: relation, nSend: true, nText: 'in plot 7', nPlot: 7 })],
+      {
+        delete: false,
+      },
+    );
+    s.toChatSetData();
+    await pass(20);
+    expect([s.chatList.peek(), s.oldList.peek(), s.headList.peek().length]).toEqual([[], [], 2]);
+    expect(await db().findListNId(relation, null, 10)).toEqual([]);
+
+    s.plotMap.value = { id: 7, introduction: 'A storm rolls in.', greeting: 'Quick, inside!' };
+    s.toChatSetData(true);
+    await until(() => s.chatList.peek().length === 1);
+    expect(texts(s.chatList.peek())).toEqual(['in plot 7']);
+    expect(s.headList.peek().map((r) => [r.nText, r.nPlot])).toEqual([
+      ['A storm rolls in.', 7],
+      ['Quick, inside!', 7],
+    ]);
+    closeChat(s);
+  });
+});
+
 describe('older pages', () => {
   it('reads 10 at a time below the oldest shown row until none is left', async () => {
     const { s } = await chatOf(1);
