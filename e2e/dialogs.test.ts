@@ -118,6 +118,7 @@ test('confirm dialog: cancel, confirm, own cancel text, and a card that a tap be
   expect(await answer()).toBe(0);
 
   void ask("'WARN', 'Delete', 'Confirm'");
+  await expect(dialog).toBeVisible();
   await page.mouse.click(187, 40);
   await expect(dialog).toHaveCount(0);
   expect(await answer()).toBe('none');

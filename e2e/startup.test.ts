@@ -37,7 +37,8 @@ test('a stored token with an unchanged mode reaches the home page', async ({ pag
   await expect(page.getByTestId('home-page')).toBeVisible();
   await shot(page, 'startup-home');
   const calls = (await control('calls')) as Array<{ operation: string }>;
-  expect(calls.map((c) => c.operation)).toEqual(['/config', '/users/getMydetail']);
+  // the start asks for the configuration, then the user record; the home page's own loads come after
+  expect(calls.slice(0, 2).map((c) => c.operation)).toEqual(['/config', '/users/getMydetail']);
 });
 
 test('an account on the basic-mode list goes to the login page', async ({ page }) => {
