@@ -5,6 +5,8 @@
 
 export interface CharacterProfile {
   nickName?: string;
+  /** 1 male, 2 female, anything else: they. */
+  gender?: number;
   professional?: string;
   hobby?: string;
 }
@@ -38,7 +40,7 @@ function echoOf(input: string): string {
 }
 
 const OPENINGS = [
-  '*tilts their head, listening closely*',
+  '*tilts @pos head, listening closely*',
   '*smiles slowly, eyes warm*',
   '*leans a little closer*',
   '*laughs softly and brushes a strand of hair aside*',
@@ -119,7 +121,8 @@ function speech(input: string, echo: string, seed: number, profile?: CharacterPr
 export function replyTo(request: ReplyRequest): string {
   const seed = seedOf(request.input) + request.turn;
   const name = request.profile?.nickName?.trim();
-  const opening = pick(OPENINGS, seed);
+  const pos = request.profile?.gender === 1 ? 'his' : request.profile?.gender === 2 ? 'her' : 'their';
+  const opening = pick(OPENINGS, seed).replace('@pos', pos);
   const first = name ? `*${name} ${opening.slice(1)}` : opening;
   return `${first} ${speech(request.input, echoOf(request.input), seed, request.profile)} ${pick(CLOSINGS, seed >> 3)}`;
 }

@@ -110,7 +110,12 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
     (r) => r.relationId === relationId && r.source !== 0 && r.gift === null,
   ).length;
   const profile = character
-    ? { nickName: character.nickName, professional: character.professional, hobby: character.hobby }
+    ? {
+        nickName: character.nickName,
+        gender: character.gender,
+        professional: character.professional,
+        hobby: character.hobby,
+      }
     : undefined;
   const reply = replyTo({ input, turn, profile });
   const extras = character ? replyExtras(turn) : { voice: false, picture: false };
