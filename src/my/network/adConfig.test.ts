@@ -1,31 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AD_MAX_NUM, AD_REWARD_GOLD } from '../../../service/routes/ad';
-import { nav, page } from '../../platform/kit';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { freshClient, signIn, standInService, stubPages } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
-import { registerPages } from './pages';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   await signIn(service);
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('HomePage', () => null),
-  );
+  stubPages('HomePage');
 });
 
 const quotaCalls = () => service.calls.filter((c) => c.operation === '/ad/adDayViewConfig');

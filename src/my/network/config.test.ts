@@ -1,49 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../service/faults';
 import type { Json } from '../../../service/state';
-import { fakeDevice, setDeviceForTests } from '../../platform/device';
 import { nav, page } from '../../platform/kit';
-import { Box, memoryBackend, setStoreForTests } from '../../platform/store';
-import { type RunningService, startService } from '../../test/service';
+import { memoryBackend } from '../../platform/store';
+import { resetService, standInService, stubPages, wireClient } from '../../test/service';
 import { MyNetWork, resetMyNetWorkForTests } from '../MyNetWork';
-import { base64ToUtf8 } from './codec';
-import { HttpClient } from './http';
 import { privateBody, publicBody } from './keys';
-import { registerPages } from './pages';
 
-let service: RunningService;
+const service = standInService();
 let backend: ReturnType<typeof memoryBackend>;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 
 /** A new app process over the same persistent store. */
 async function startProcess(): Promise<void> {
   resetMyNetWorkForTests();
-  const box = await new Box(backend).open();
-  setStoreForTests(box);
-  setDeviceForTests(fakeDevice());
-  const net = MyNetWork();
-  net.box = box;
-  net.packageName = base64ToUtf8(net.packageName);
-  net.androidiOSId = 'test-device-id';
-  net.httpClient = new HttpClient(service.url);
+  const net = await wireClient(service, { backend });
   vi.spyOn(net, 'get');
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  stubPages('InitPage');
 }
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
+  resetService(service);
   backend = memoryBackend();
   await startProcess();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '../../platform/device';
 import { nav, page } from '../../platform/kit';
-import { installKeys, type RunningService, startService, wireClient } from '../../test/service';
+import { freshClient, standInService, stubPages } from '../../test/service';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
@@ -13,28 +13,12 @@ import {
   runLogin,
   sendLoginRequest,
 } from './login';
-import { registerPages } from './pages';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service, { device: fakeDevice() });
-  await installKeys(service);
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  await freshClient(service, { device: fakeDevice() });
+  stubPages('InitPage');
   void nav.push(page('LoginPage', () => null));
 });
 afterEach(() => {

@@ -1,36 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, setDeviceForTests } from '../../platform/device';
 import { nav, page } from '../../platform/kit';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { freshClient, signIn, standInService, stubPages } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
 import { base64ToBytes, base64ToUtf8 } from './codec';
 import { ERROR_TEXT, HttpClient, LOGIN_EXPIRED_TEXT, TIMEOUT_TEXT } from './http';
 import { padBase64, unpadBase64 } from './paddedBase64';
-import { registerPages } from './pages';
 import { buildBaseHeader, timeOffsetText } from './pipeline';
 import { rsaDecrypt, rsaEncrypt } from './rsa';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   await signIn(service);
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  stubPages('InitPage');
 });
 
 const abPath = () => MyNetWork().path('/users/', '/getUserAbConfig');

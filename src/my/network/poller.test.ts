@@ -1,39 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL_MARKER, POLLS_TO_FINISH } from '../../../service/media';
 import { ever, nav, page } from '../../platform/kit';
 import { Box, memoryBackend } from '../../platform/store';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { freshClient, signIn, standInService, stubPages } from '../../test/service';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from './json';
-import { registerPages } from './pages';
 import { GENERATION_FAILED_TEXT, GOCHA_POLL_MS, GOCHA_TASKS_KEY, readGochaTasks } from './poller';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 const net = () => MyNetWork();
 const START_AMOUNT = 100;
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   const record = await signIn(service, { amount: START_AMOUNT });
   net().userMap.value = { ...record };
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  stubPages('InitPage');
   nav.offAll(page('HomePage', () => null));
 });
 

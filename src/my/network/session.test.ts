@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, setDeviceForTests } from '../../platform/device';
 import { currentLocale, installTranslations, tr } from '../../platform/kit';
 import { Box, memoryBackend, setStoreForTests } from '../../platform/store';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { freshClient, signIn, standInService } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
 
-let service: RunningService;
+const service = standInService();
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
-
-async function freshClient() {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+async function signedInClient() {
+  await freshClient(service);
   await signIn(service);
 }
 
 const freeCalls = () => service.calls.filter((c) => c.operation === '/ai/info/getFreeMsgNum').length;
 
 describe('getFreeMessage', () => {
-  beforeEach(freshClient);
+  beforeEach(signedInClient);
 
   it.each([
     [-1, 1],
@@ -48,7 +37,7 @@ describe('getFreeMessage', () => {
 });
 
 describe('getUserAbConfig', () => {
-  beforeEach(freshClient);
+  beforeEach(signedInClient);
 
   const abCalls = () => service.calls.filter((c) => c.operation === '/users/getUserAbConfig').length;
   const settle = async () => {
@@ -171,7 +160,7 @@ describe('setDeviceInfo', () => {
 });
 
 describe('endSession', () => {
-  beforeEach(freshClient);
+  beforeEach(signedInClient);
 
   it('removes the token at once and clears the per-account state in the next task', async () => {
     const net = MyNetWork();

@@ -1,19 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../../db/DatabaseManager';
 import { MessageTable } from '../../db/MessageTable';
-import { nav, page } from '../../platform/kit';
+import { nav } from '../../platform/kit';
 import {
-  installKeys,
+  freshClient,
   type RunningService,
   setFaults,
   signIn,
+  standInService,
   startService,
+  stubPages,
   wireClient,
 } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
 import { HttpClient } from './http';
 import type { JsonMap } from './json';
-import { registerPages } from './pages';
 import { decodeLine, LineSplitter, STREAM_SILENCE_MS } from './stream';
 
 const RELATION = 42;
@@ -327,21 +328,9 @@ describe('with chunks the test chooses', () => {
 });
 
 describe('against the stand-in service', () => {
-  let service: RunningService;
+  const service = standInService();
 
-  beforeAll(async () => {
-    service = await startService();
-  });
-  afterAll(async () => {
-    await service.close();
-  });
-  beforeEach(async () => {
-    service.state.reset();
-    service.faults.clear();
-    service.calls.length = 0;
-    await wireClient(service);
-    await installKeys(service);
-  });
+  beforeEach(() => freshClient(service));
 
   const body = (input: string) => ({
     aiFriendInfoId: RELATION,
@@ -448,11 +437,7 @@ describe('against the stand-in service', () => {
   });
 
   it('sends an expired login to the login page', async () => {
-    registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-    nav.start(
-      '/home',
-      page('ChatInfoPage', () => null),
-    );
+    stubPages('ChatInfoPage');
     const out = await real();
     expect(out.lines).toEqual([
       expect.objectContaining({ success: false, developMessage: 'Login expired, please login again.' }),
