@@ -16,6 +16,7 @@ import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
 import { registerCard } from './routes/card';
 import { registerChat } from './routes/chat';
+import { registerChats } from './routes/chats';
 import { registerDiscover, serveMedia } from './routes/discover';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
@@ -55,6 +56,7 @@ export function buildRouter(): Router {
   registerUpload(router);
   registerStream(router);
   registerChat(router);
+  registerChats(router);
   registerLogin(router);
   registerCard(router);
   registerImg2Video(router);
