@@ -1,23 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../service/faults';
 import { TOKEN_PATH } from '../../service/routes/login';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { registerPages } from '../my/network/pages';
 import { type ChooserView, DevGoogleSignIn, setGoogleSignInForTests } from '../platform/googleSignIn';
 import { nav, page } from '../platform/kit';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../test/service';
+import { freshClient, signIn, standInService, stubPages } from '../test/service';
 import { HomeDrawerState, isGuest, wholeAmount } from './HomeDrawerState';
 import { HomePageState } from './HomePageState';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 let toasts: string[];
 let home: HomePageState;
@@ -25,19 +17,12 @@ let drawer: HomeDrawerState;
 let picks: boolean[];
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   const record = await signIn(service);
   const net = MyNetWork();
   net.pathPrefix = net.pathPrefixFull;
   net.userMap.value = record;
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  stubPages('InitPage');
   nav.offAll(page('HomePage', () => null));
   picks = [true];
   const chooser = async (): Promise<ChooserView> => ({

@@ -1,39 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../db/DatabaseManager';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { initManger } from '../my/manager/InitTool';
-import { registerPages } from '../my/network/pages';
-import { nav, page } from '../platform/kit';
 import { setExternalOpenerForTests } from '../platform/openUrl';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../test/service';
+import { freshClient, signIn, standInService, stubPages } from '../test/service';
 import { homeServices } from './HomePageServices';
 import { HomePageState } from './HomePageState';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 let states: HomePageState[];
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   await signIn(service);
   MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('HomePage', () => null),
-  );
+  stubPages('HomePage');
   service.calls.length = 0;
   states = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

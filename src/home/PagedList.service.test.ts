@@ -1,27 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { setPushedGreetings } from '../../service/routes/home';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, type JsonMap } from '../my/network/json';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../test/service';
+import { freshClient, signIn, standInService } from '../test/service';
 import { PagedList } from './PagedList';
 
 // The paging rules against real requests: the pushed greetings are the stand-in's paged list.
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 const PUSH = '/ai/info/listAiFriendChatPushHello';
 let errors: string[];
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   await signIn(service);
   MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
   const user = [...service.state.users.values()][0];

@@ -1,21 +1,14 @@
 import { renderToStaticMarkup } from 'react-dom/server';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type InterstitialAds, setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { type DialogEntry, MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
-import {
-  installKeys,
-  type RunningService,
-  setFaults,
-  signIn,
-  startService,
-  wireClient,
-} from '../test/service';
+import { freshClient, setFaults, signIn, standInService } from '../test/service';
 import { openFromCard, openFromChatRow, resetOpenCharacterForTests } from './openCharacter';
 
-let service: RunningService;
+const service = standInService();
 
 class FakeAds implements InterstitialAds {
   ready = false;
@@ -37,20 +30,9 @@ class FakeAds implements InterstitialAds {
 
 let ads: FakeAds;
 
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
   resetOpenCharacterForTests();
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   nav.start(
     '/home',
     page('HomePage', () => null),

@@ -1,36 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { characters } from '../../../service/characters';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import type { JsonMap } from '../../my/network/json';
-import {
-  installKeys,
-  type RunningService,
-  setFaults,
-  signIn,
-  startService,
-  wireClient,
-} from '../../test/service';
+import { freshClient, setFaults, signIn, standInService } from '../../test/service';
 import { DiscoverItemPageState } from './DiscoverItemPageState';
 import { DiscoverItemTopPageState, LoopPageController } from './DiscoverItemTopPageState';
 import { DiscoverPageState } from './DiscoverPageState';
 import { type ChannelRegistry, orderLabel } from './discoverApi';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   await signIn(service);
 });
 
