@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyLocale } from '../my/MyLocale';
 import { MyNetWork } from '../my/MyNetWork';
 import { HttpClient } from '../my/network/http';
-import { registerPages } from '../my/network/pages';
 import {
   type AttributionData,
   DevAttribution,
@@ -11,31 +10,18 @@ import {
   setAttributionForTests,
 } from '../platform/attribution';
 import { fakeDevice, setDeviceForTests } from '../platform/device';
-import { installTranslations, nav, page, tr } from '../platform/kit';
+import { installTranslations, nav, tr } from '../platform/kit';
 import { setNotifications } from '../platform/notifications';
 import { settings } from '../platform/settings';
 import { Box, memoryBackend, setStoreForTests } from '../platform/store';
-import { type RunningService, startService, wireClient } from '../test/service';
+import { resetService, standInService, stubPages, wireClient } from '../test/service';
 import { InitPageState, TIPS_CONFIRM, TIPS_CONTENT, TIPS_TITLE } from './InitPageState';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 beforeEach(() => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
+  resetService(service);
+  stubPages('InitPage');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 afterEach(() => {

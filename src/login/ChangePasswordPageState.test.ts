@@ -1,20 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav, page } from '../platform/kit';
 import { emailCall, openForms, routes, type Toast } from '../test/forms';
-import { type RunningService, startService } from '../test/service';
+import { standInService } from '../test/service';
 import { ChangePageState } from './ChangePasswordPageState';
 import { RegisterPageState } from './RegisterPageState';
 
-let service: RunningService;
+const service = standInService();
 let toasts: Toast[];
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 // signed in through registration, then the change page over the home page
 beforeEach(async () => {
   toasts = await openForms(service, ['EmailPage', 'RegisterPage']);

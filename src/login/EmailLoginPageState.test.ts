@@ -1,19 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav } from '../platform/kit';
 import { bodiesOf, openForms, registerAccount, routes, type Toast } from '../test/forms';
-import { type RunningService, startService } from '../test/service';
+import { standInService } from '../test/service';
 import { EmailPageState } from './EmailLoginPageState';
 
-let service: RunningService;
+const service = standInService();
 let toasts: Toast[];
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   toasts = await openForms(service, ['EmailPage']);
   await registerAccount(service, ' Ann@Example.com', ' secret1 ');

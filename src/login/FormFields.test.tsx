@@ -1,25 +1,18 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav, page } from '../platform/kit';
 import { NavigatorView } from '../platform/kit/NavigatorView';
 import { emailCall, openForms, routes, type Toast } from '../test/forms';
-import { type RunningService, startService } from '../test/service';
+import { standInService } from '../test/service';
 import { ChangePage } from './ChangePasswordPage';
 import { EmailPage } from './EmailLoginPage';
 import { RegisterPage } from './RegisterPage';
 
-let service: RunningService;
+const service = standInService();
 let toasts: Toast[];
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   toasts = await openForms(service, []);
 });

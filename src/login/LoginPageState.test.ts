@@ -1,22 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TOKEN_PATH } from '../../service/routes/login';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { registerPages } from '../my/network/pages';
 import { type ChooserView, DevGoogleSignIn, setGoogleSignInForTests } from '../platform/googleSignIn';
-import { nav, page } from '../platform/kit';
+import { nav } from '../platform/kit';
 import { setWebViewForTests, type WebView } from '../platform/webView';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../test/service';
+import { openLoginPage } from '../test/forms';
+import { signIn, standInService } from '../test/service';
 import { LoginPageState } from './LoginPageState';
 
-let service: RunningService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 /** The development sign-in against this test's service; `picks` answers the chooser in turn. */
 function devGoogle(picks: boolean[], setting = '') {
@@ -32,18 +25,7 @@ function devGoogle(picks: boolean[], setting = '') {
 let toasts: string[];
 
 beforeEach(async () => {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
-  MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
-  nav.offAll(page('LoginPage', () => null));
+  await openLoginPage(service);
   toasts = [];
   vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((text: string) => {
     toasts.push(text);

@@ -1,18 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { bodiesOf, openForms, registerAccount, routes, type Toast } from '../test/forms';
-import { type RunningService, startService } from '../test/service';
+import { standInService } from '../test/service';
 import { RegisterPageState } from './RegisterPageState';
 
-let service: RunningService;
+const service = standInService();
 let toasts: Toast[];
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   toasts = await openForms(service, ['EmailPage', 'RegisterPage']);
   await registerAccount(service, 'taken@example.com', 'secret1');

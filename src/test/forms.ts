@@ -2,29 +2,25 @@ import { vi } from 'vitest';
 import { pad, toBase64 } from '../../service/protocol';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { registerPages } from '../my/network/pages';
 import { nav, page } from '../platform/kit';
-import { installKeys, type RunningService, wireClient } from './service';
+import { freshClient, type RunningService, stubPages } from './service';
 
 export interface Toast {
   kind: 'info' | 'error' | 'success';
   text: string;
 }
 
+/** A fresh client on the service, its stack at the login page, as after the start page. */
+export async function openLoginPage(service: RunningService): Promise<void> {
+  await freshClient(service);
+  MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
+  stubPages('InitPage');
+  nav.offAll(page('LoginPage', () => null));
+}
+
 /** A client on the service with the pages under the login page: start page, login page, then `pages`. */
 export async function openForms(service: RunningService, pages: string[]): Promise<Toast[]> {
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
-  MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('InitPage', () => null),
-  );
-  nav.offAll(page('LoginPage', () => null));
+  await openLoginPage(service);
   for (const name of pages) void nav.push(page(name, () => null));
   const toasts: Toast[] = [];
   const dialog = MyDialog();

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeys, type RunningService, signIn, startService, wireClient } from '../../test/service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshClient, signIn, standInService } from '../../test/service';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isCurrentLanguage } from './LanguageSheet';
 
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = standInService();
 
 describe('the mark of the current app language', () => {
   it.each([
@@ -31,11 +25,7 @@ describe('the output-language catalogue', () => {
   let errors: string[];
 
   beforeEach(async () => {
-    service.state.reset();
-    service.faults.clear();
-    service.calls.length = 0;
-    await wireClient(service);
-    await installKeys(service);
+    await freshClient(service);
     await signIn(service);
     MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
     errors = [];
