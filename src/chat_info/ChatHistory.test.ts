@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatLog } from '../../service/routes/stream';
 import { DatabaseManager, resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { MessageTable } from '../db/MessageTable';
@@ -18,18 +18,11 @@ import {
   toastText,
   until,
 } from '../test/chat';
-import { type RunningService, setFaults, startService } from '../test/service';
+import { setFaults, standInService } from '../test/service';
 import { ChatInfoPageState } from './ChatInfoPageState';
 
-let service: RunningService;
+const service = standInService();
 let world: ChatWorld;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   world = await chatWorld(service);
 });

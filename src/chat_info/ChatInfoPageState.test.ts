@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav } from '../platform/kit';
@@ -15,18 +15,11 @@ import {
   toastText,
   until,
 } from '../test/chat';
-import { type RunningService, setFaults, startService } from '../test/service';
+import { setFaults, standInService } from '../test/service';
 import { ChatInfoPageState, lastTimeText } from './ChatInfoPageState';
 
-let service: RunningService;
+const service = standInService();
 let world: ChatWorld;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   world = await chatWorld(service);
 });

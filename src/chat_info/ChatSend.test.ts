@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { chatLog } from '../../service/routes/stream';
 import { DatabaseManager } from '../db/DatabaseManager';
 import type { MessageTable } from '../db/MessageTable';
@@ -19,19 +19,12 @@ import {
   toastText,
   until,
 } from '../test/chat';
-import { type RunningService, setFaults, startService } from '../test/service';
+import { setFaults, standInService } from '../test/service';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { NO_COINS_TEXT, REPLY_ERROR_TEXT, WAIT_TEXT } from './ChatSend';
 
-let service: RunningService;
+const service = standInService();
 let world: ChatWorld;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
 beforeEach(async () => {
   world = await chatWorld(service);
 });

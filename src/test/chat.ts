@@ -4,15 +4,12 @@ import { type Character, characterRecord, characters } from '../../service/chara
 import { ChatInfoPageState } from '../chat_info/ChatInfoPageState';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork, resetMyNetWorkForTests } from '../my/MyNetWork';
-import { base64ToUtf8 } from '../my/network/codec';
-import { HttpClient } from '../my/network/http';
 import type { JsonMap } from '../my/network/json';
-import { registerPages } from '../my/network/pages';
 import { DevAnalytics, setAnalyticsForTests } from '../platform/analytics';
 import { DevAudioPlayer, setAudioPlayerFactoryForTests } from '../platform/audio';
 import { nav, page } from '../platform/kit';
 import { resetForTests } from './reset';
-import { installKeys, type RunningService, signIn, wireClient } from './service';
+import { freshClient, installKeys, type RunningService, signIn, stubPages, wireNet } from './service';
 
 export interface ChatWorld {
   service: RunningService;
@@ -25,11 +22,7 @@ export interface ChatWorld {
 export async function chatWorld(service: RunningService, fields: JsonMap = {}): Promise<ChatWorld> {
   vi.useRealTimers();
   resetForTests();
-  service.state.reset();
-  service.faults.clear();
-  service.calls.length = 0;
-  await wireClient(service);
-  await installKeys(service);
+  await freshClient(service);
   const user = await signIn(service, { amount: 1000, freeMsgNum: 0, ...fields });
   configure(user);
   const players: DevAudioPlayer[] = [];
@@ -40,11 +33,7 @@ export async function chatWorld(service: RunningService, fields: JsonMap = {}): 
   });
   const analytics = new DevAnalytics();
   setAnalyticsForTests(analytics);
-  registerPages({ login: () => page('LoginPage', () => null), home: () => page('HomePage', () => null) });
-  nav.start(
-    '/home',
-    page('HomePage', () => null),
-  );
+  stubPages('HomePage');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   return { service, user, players, analytics };
 }
@@ -64,11 +53,7 @@ export async function restartApp(world: ChatWorld): Promise<void> {
   const box = MyNetWork().box;
   resetMyNetWorkForTests();
   MyDialog().closeAll();
-  const net = MyNetWork();
-  net.box = box;
-  net.packageName = base64ToUtf8(net.packageName);
-  net.androidiOSId = 'test-device-id';
-  net.httpClient = new HttpClient(world.service.url);
+  wireNet(world.service, box);
   vi.useRealTimers();
   await installKeys(world.service);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
