@@ -1,34 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatLog } from '../../service/routes/stream';
 import { DatabaseManager, resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import {
-  type ChatWorld,
-  chatWorld,
+  chatTests,
   closeChat,
   listRecord,
   openChat,
   operations,
   pass,
-  resetChatHarness,
   restartApp,
   sendAndWait,
   toastText,
   until,
 } from '../test/chat';
-import { setFaults, standInService } from '../test/service';
+import { setFaults } from '../test/service';
 import { ChatInfoPageState } from './ChatInfoPageState';
 
-const service = standInService();
-let world: ChatWorld;
-beforeEach(async () => {
-  world = await chatWorld(service);
-});
-afterEach(() => {
-  resetChatHarness();
-});
+const { service, world } = chatTests();
 
 const db = () => DatabaseManager().database;
 const serviceUser = () => service.state.users.get(world.user.id as number)!;

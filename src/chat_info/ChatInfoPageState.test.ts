@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav } from '../platform/kit';
 import {
-  type ChatWorld,
-  chatWorld,
+  chatTests,
   closeChat,
   listRecord,
   openChat,
   operations,
   pass,
-  resetChatHarness,
   sendAndWait,
   toastText,
   until,
 } from '../test/chat';
-import { setFaults, standInService } from '../test/service';
+import { setFaults } from '../test/service';
 import { ChatInfoPageState, lastTimeText } from './ChatInfoPageState';
 
-const service = standInService();
-let world: ChatWorld;
-beforeEach(async () => {
-  world = await chatWorld(service);
-});
-afterEach(() => {
-  resetChatHarness();
-});
+const { service, world } = chatTests();
 
 const box = () => MyNetWork().box;
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatLog } from '../../service/routes/stream';
 import { DatabaseManager } from '../db/DatabaseManager';
 import type { MessageTable } from '../db/MessageTable';
@@ -6,31 +6,22 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { updateLocale } from '../platform/kit';
 import {
-  type ChatWorld,
-  chatWorld,
+  chatTests,
   closeChat,
   listRecord,
   openChat,
   operations,
   pass,
-  resetChatHarness,
   restartApp,
   sendAndWait,
   toastText,
   until,
 } from '../test/chat';
-import { setFaults, standInService } from '../test/service';
+import { setFaults } from '../test/service';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { NO_COINS_TEXT, REPLY_ERROR_TEXT, WAIT_TEXT } from './ChatSend';
 
-const service = standInService();
-let world: ChatWorld;
-beforeEach(async () => {
-  world = await chatWorld(service);
-});
-afterEach(() => {
-  resetChatHarness();
-});
+const { service, world, freshWorld } = chatTests();
 
 const db = () => DatabaseManager().database;
 const stored = (s: ChatInfoPageState) => db().findListNId(s.relationId!, s.plotId, 50);
@@ -96,7 +87,7 @@ describe('a new character', () => {
   });
 
   it('settles the balance, the free count, the last message, the intimacy and the stars from the reply', async () => {
-    world = await chatWorld(service, { amount: 100, freeMsgNum: 2 });
+    await freshWorld({ amount: 100, freeMsgNum: 2 });
     const s = await openChat(listRecord(world));
     const levelsBefore = operations(world, '/getIntimacyLevel').length;
     await sendAndWait(s, 'hi');
@@ -374,7 +365,7 @@ describe('the lines of a reply', () => {
   });
 
   it('a message refused for want of coins is kept with its retry mark and no poll', async () => {
-    world = await chatWorld(service, { amount: 5, freeMsgNum: 0 });
+    await freshWorld({ amount: 5, freeMsgNum: 0 });
     const s = await openChat(listRecord(world));
     MyNetWork().freeMsgNum.value = 3;
     await sendAndWait(s, 'Hello?');

@@ -1,5 +1,5 @@
 // Test harness of the chat screen's state against the stand-in service, with fake timers.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { type Character, characterRecord, characters } from '../../service/characters';
 import { ChatInfoPageState } from '../chat_info/ChatInfoPageState';
 import { MyDialog } from '../my/MyDialog';
@@ -9,7 +9,15 @@ import { DevAnalytics, setAnalyticsForTests } from '../platform/analytics';
 import { DevAudioPlayer, setAudioPlayerFactoryForTests } from '../platform/audio';
 import { nav, page } from '../platform/kit';
 import { resetForTests } from './reset';
-import { freshClient, installKeys, type RunningService, signIn, stubPages, wireNet } from './service';
+import {
+  freshClient,
+  installKeys,
+  type RunningService,
+  signIn,
+  standInService,
+  stubPages,
+  wireNet,
+} from './service';
 
 export interface ChatWorld {
   service: RunningService;
@@ -36,6 +44,21 @@ export async function chatWorld(service: RunningService, fields: JsonMap = {}): 
   stubPages('HomePage');
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   return { service, user, players, analytics };
+}
+
+/**
+ * The harness of a chat test file: the stand-in service, and a new world before each test, filled
+ * into the same object. `freshWorld` makes another one within a test, for a user with `fields`.
+ */
+export function chatTests() {
+  const service = standInService();
+  const world = {} as ChatWorld;
+  const freshWorld = async (fields: JsonMap = {}) => {
+    Object.assign(world, await chatWorld(service, fields));
+  };
+  beforeEach(() => freshWorld());
+  afterEach(() => resetChatHarness());
+  return { service, world, freshWorld };
 }
 
 function configure(user: JsonMap): void {
