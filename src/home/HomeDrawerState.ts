@@ -4,7 +4,7 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isMap, isText, type JsonList, type JsonMap, jsonEquals } from '../my/network/json';
-import { googleLoginBody, type LoginRequest } from '../my/network/login';
+import { pickedGoogleBody } from '../my/network/login';
 import { appPages } from '../my/network/pages';
 import { nav, page } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
@@ -134,15 +134,7 @@ export class HomeDrawerState {
     const net = MyNetWork();
     const dialog = MyDialog();
     dialog.showEasyLoading();
-    const account = await this.home.interactiveLogin();
-    let body: LoginRequest | null = null;
-    if (account) {
-      try {
-        body = await googleLoginBody(net, account);
-      } catch {
-        body = null;
-      }
-    }
+    const body = await pickedGoogleBody(net, () => this.home.interactiveLogin());
     if (!body) {
       dialog.showEasyError('Login cancel!');
       return;

@@ -2,6 +2,7 @@ import { DatabaseManager } from '../db/DatabaseManager';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
+import { ensureGoogleReady, interactiveGoogleLogin } from '../my/network/login';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
 import { type Delayed, delayed, ever, Rx } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
@@ -267,19 +268,12 @@ export class HomePageState {
     this.drawerOpen.value = false;
   }
 
-  async ensureReady(): Promise<void> {
-    if (this.googleReady) return;
-    await this.googleSignIn.initialize();
-    this.googleReady = true;
+  ensureReady(): Promise<void> {
+    return ensureGoogleReady(this);
   }
 
   /** The chosen Google account, or null when any step of the sign-in fails. */
-  async interactiveLogin(): Promise<GoogleAccount | null> {
-    try {
-      await this.ensureReady();
-      return await this.googleSignIn.authenticate();
-    } catch {
-      return null;
-    }
+  interactiveLogin(): Promise<GoogleAccount | null> {
+    return interactiveGoogleLogin(this);
   }
 }

@@ -3,9 +3,11 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import {
-  googleLoginBody,
+  ensureGoogleReady,
   guestLoginBody,
+  interactiveGoogleLogin,
   type LoginRequest,
+  pickedGoogleBody,
   runLogin,
   sendLoginRequest,
 } from '../my/network/login';
@@ -46,20 +48,13 @@ export class LoginPageState {
     this.showTimer = null;
   }
 
-  async ensureReady(): Promise<void> {
-    if (this.googleReady) return;
-    await this.googleSignIn.initialize();
-    this.googleReady = true;
+  ensureReady(): Promise<void> {
+    return ensureGoogleReady(this);
   }
 
   /** The signed-in account, or null when anything in the sign-in fails. */
-  async interactiveLogin(): Promise<GoogleAccount | null> {
-    try {
-      await this.ensureReady();
-      return await this.googleSignIn.authenticate();
-    } catch {
-      return null;
-    }
+  interactiveLogin(): Promise<GoogleAccount | null> {
+    return interactiveGoogleLogin(this);
   }
 
   /** "Get Started": a guest session. */
@@ -82,15 +77,7 @@ export class LoginPageState {
     return runLogin(async () => {
       const net = MyNetWork();
       MyDialog().showEasyLoading();
-      const account = await this.interactiveLogin();
-      let body: LoginRequest | null = null;
-      if (account) {
-        try {
-          body = await googleLoginBody(net, account);
-        } catch {
-          body = null;
-        }
-      }
+      const body = await pickedGoogleBody(net, () => this.interactiveLogin());
       if (!body) {
         MyDialog().showEasyError('Login cancel!');
         return;

@@ -1,3 +1,4 @@
+import type { GoogleAccount, GoogleSignIn } from '../../platform/googleSignIn';
 import { nav } from '../../platform/kit';
 import { MyDialog } from '../MyDialog';
 import type { MyNetWork } from '../MyNetWork';
@@ -42,6 +43,43 @@ export async function googleLoginBody(net: MyNetWork, account: GoogleLoginAccoun
     ...net.setAllHeader(),
   };
   return net.setDeviceInfo(body);
+}
+
+/** A page state that starts its Google Sign-In once, before its first use. */
+export interface GoogleSignInOwner {
+  readonly googleSignIn: GoogleSignIn;
+  googleReady: boolean;
+  ensureReady(): Promise<void>;
+}
+
+export async function ensureGoogleReady(owner: GoogleSignInOwner): Promise<void> {
+  if (owner.googleReady) return;
+  await owner.googleSignIn.initialize();
+  owner.googleReady = true;
+}
+
+/** The chosen Google account, or null when any step of the sign-in fails. */
+export async function interactiveGoogleLogin(owner: GoogleSignInOwner): Promise<GoogleAccount | null> {
+  try {
+    await owner.ensureReady();
+    return await owner.googleSignIn.authenticate();
+  } catch {
+    return null;
+  }
+}
+
+/** The login body of the Google account the user picks; null when there is none or it cannot be built. */
+export async function pickedGoogleBody(
+  net: MyNetWork,
+  pick: () => Promise<GoogleLoginAccount | null>,
+): Promise<LoginRequest | null> {
+  const account = await pick();
+  if (!account) return null;
+  try {
+    return await googleLoginBody(net, account);
+  } catch {
+    return null;
+  }
 }
 
 /** The e-mail login and registration body; both texts go as typed. */
