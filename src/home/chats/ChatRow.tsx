@@ -103,18 +103,19 @@ export const ChatRow = observer(function ChatRow({
   return (
     <div
       ref={row}
-      className="chat-row"
+      className="mychats-row"
       data-testid="chat-row"
       data-chat-id={String(record.id ?? '')}
+      data-character={String(record.aiFriendConfigId ?? '')}
       {...bind()}
     >
       <div
-        className={drag === null ? 'chat-row-track settling' : 'chat-row-track'}
+        className={drag === null ? 'mychats-track settling' : 'mychats-track'}
         style={{ transform: `translateX(${offset}px)` }}
       >
         <button
           type="button"
-          className={pinned ? 'chat-row-main pinned' : 'chat-row-main'}
+          className={pinned ? 'mychats-main pinned' : 'mychats-main'}
           data-pinned={pinned}
           onClick={() => {
             // the click that ends a drag, or a tap beside an open pane, only settles the row
@@ -142,7 +143,7 @@ export const ChatRow = observer(function ChatRow({
           <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(6) }}>
             <span style={{ display: 'flex', alignItems: 'baseline', gap: w(8) }}>
               <span
-                className="chat-line"
+                className="mychats-line"
                 data-testid="chat-row-name"
                 style={{ flex: 1, fontSize: sp(16), fontWeight: 600 }}
               >
@@ -157,7 +158,7 @@ export const ChatRow = observer(function ChatRow({
             </span>
             {last !== '' ? (
               <span
-                className="chat-line"
+                className="mychats-line"
                 data-testid="chat-row-last"
                 style={{ fontSize: sp(13), color: 'rgba(255, 255, 255, 0.6)' }}
               >
@@ -181,10 +182,10 @@ export const ChatRow = observer(function ChatRow({
             )}
           </span>
         </button>
-        <div className="chat-row-pane" aria-hidden={!open}>
+        <div className="mychats-pane" aria-hidden={!open}>
           <button
             type="button"
-            className="chat-row-action pin"
+            className="mychats-action pin"
             aria-label={pinned ? 'Unpin' : 'Pin'}
             data-testid="chat-row-pin"
             tabIndex={open ? 0 : -1}
@@ -197,7 +198,7 @@ export const ChatRow = observer(function ChatRow({
           </button>
           <button
             type="button"
-            className="chat-row-action delete"
+            className="mychats-action delete"
             aria-label="Delete"
             data-testid="chat-row-delete"
             tabIndex={open ? 0 : -1}

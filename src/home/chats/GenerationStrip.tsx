@@ -53,6 +53,7 @@ function Tile({ task, onTap }: { task: JsonMap; onTap: (task: JsonMap) => void }
           height={w(36)}
           borderRadius="50%"
           alignment="top center"
+          testId="gocha-portrait"
         />
         {!done && (
           <span
@@ -81,7 +82,7 @@ function Tile({ task, onTap }: { task: JsonMap; onTap: (task: JsonMap) => void }
           fontSize: sp(13),
           fontWeight: 600,
           whiteSpace: 'nowrap',
-          maxWidth: w(150),
+          maxWidth: w(190),
           overflow: 'hidden',
           textOverflow: 'ellipsis',
         }}
