@@ -1,14 +1,10 @@
-import { useEffect, useState } from 'react';
 import { asset } from '../platform/asset';
+import { usePageState } from '../platform/kit/usePageState';
 import { InitPageState } from './InitPageState';
 
 /** The start page: the logo while the client starts and the configuration loads. */
 export function InitPage() {
-  const [state] = useState(() => new InitPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  usePageState(() => new InitPageState());
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <img

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
+import { usePageState } from '../platform/kit/usePageState';
 import { sp, w } from '../platform/scale';
 import { ChatPage } from './ChatPage';
 import { CreatePage } from './CreatePage';
@@ -241,11 +242,7 @@ function PageView({ state }: { state: HomeState }) {
 
 /** The page every signed-in user lands on: four tabs, the tab bar, the sign-in entry and the drawer. */
 export function HomePage() {
-  const [state] = useState(() => new HomePageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new HomePageState());
   // the back button closes the open drawer before it leaves the page
   useEffect(() => {
     const entry = nav.top;

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { WhiteSpinner } from '../my/dialog/pieces';
 import { myInputDecoration, myText } from '../my/text';
 import { asset } from '../platform/asset';
@@ -9,6 +8,7 @@ import { CheckMarkIndicator } from './CheckMarkIndicator';
 import { CharacterCard } from './discover/CharacterCard';
 import { SearchPageState } from './SearchPageState';
 import './discover/discover.css';
+import { usePageState } from '../platform/kit/usePageState';
 
 function hideKeyboard(): void {
   const active = document.activeElement;
@@ -178,11 +178,7 @@ const Results = observer(function Results({ state }: { state: SearchPageState })
 
 /** Finds characters by a typed text; remembers what was searched. */
 export function SearchPage() {
-  const [state] = useState(() => new SearchPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new SearchPageState());
   return (
     <div
       data-testid="search-page"

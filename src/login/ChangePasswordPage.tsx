@@ -1,15 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageState } from '../platform/kit/usePageState';
 import { ChangePageState } from './ChangePasswordPageState';
 import { FormField, FormPage } from './FormFields';
 
 /** A new password, typed twice, for the signed-in account. */
 export const ChangePage = observer(function ChangePage() {
-  const [state] = useState(() => new ChangePageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new ChangePageState());
   return (
     <FormPage
       testId="change-page"

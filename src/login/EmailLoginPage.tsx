@@ -1,16 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { usePageState } from '../platform/kit/usePageState';
 import { EmailPageState } from './EmailLoginPageState';
 import { FormField, FormPage } from './FormFields';
 
 /** E-mail login: address and password, with the way on to registration. */
 export const EmailPage = observer(function EmailPage() {
-  const [state] = useState(() => new EmailPageState());
   // before the first paint, so the stored address shows at once
-  useLayoutEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new EmailPageState(), { beforePaint: true });
   return (
     <FormPage
       testId="email-page"

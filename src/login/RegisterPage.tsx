@@ -1,15 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { usePageState } from '../platform/kit/usePageState';
 import { FormField, FormPage } from './FormFields';
 import { RegisterPageState } from './RegisterPageState';
 
 /** Registration with an e-mail address and a password typed twice. */
 export const RegisterPage = observer(function RegisterPage() {
-  const [state] = useState(() => new RegisterPageState());
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new RegisterPageState());
   return (
     <FormPage
       testId="register-page"

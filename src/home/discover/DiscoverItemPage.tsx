@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { WhiteSpinner } from '../../my/dialog/pieces';
 import { myText } from '../../my/text';
 import { asset } from '../../platform/asset';
+import { usePageState } from '../../platform/kit/usePageState';
 import { sp, w } from '../../platform/scale';
 import { CheckMarkIndicator } from '../CheckMarkIndicator';
 import { BannerRow, bannersToShow } from './BannerRow';
@@ -56,11 +56,7 @@ export function EmptyState({ onTap }: { onTap: () => void }) {
 
 /** One gender's grid: Top carousel, banners and the cards, paged as the user scrolls. */
 export const DiscoverItemPage = observer(function DiscoverItemPage(props: DiscoverItemPageProps) {
-  const [state] = useState(() => new DiscoverItemPageState(props.gender, props));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new DiscoverItemPageState(props.gender, props));
 
   if (state.list.firstLoad.value) {
     return (

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { WhiteSpinner } from '../../my/dialog/pieces';
+import { usePageState } from '../../platform/kit/usePageState';
 import { w } from '../../platform/scale';
 import { CharacterCard } from './CharacterCard';
 import { DiscoverItemTopPageState } from './DiscoverItemTopPageState';
@@ -13,11 +13,7 @@ interface DiscoverItemTopPageProps extends ChannelRegistry {
 
 /** The Top carousel at the head of a grid: large cards, swiped without end. */
 export const DiscoverItemTopPage = observer(function DiscoverItemTopPage(props: DiscoverItemTopPageProps) {
-  const [state] = useState(() => new DiscoverItemTopPageState(props.gender, props));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new DiscoverItemTopPageState(props.gender, props));
 
   // rebuilt whenever firstLoad is written or refreshed
   if (state.firstLoad.value) {

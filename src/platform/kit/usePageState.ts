@@ -1,0 +1,25 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+export interface PageState {
+  initState(): void;
+  dispose(): void;
+}
+
+/**
+ * A page's state, made once: `initState` when the page mounts, `dispose` when it goes.
+ * With `beforePaint` the state starts before the first paint, so what it reads shows at once.
+ */
+export function usePageState<S extends PageState>(create: () => S, { beforePaint = false } = {}): S {
+  const [state] = useState(create);
+  useLayoutEffect(() => {
+    if (!beforePaint) return;
+    state.initState();
+    return () => state.dispose();
+  }, [state, beforePaint]);
+  useEffect(() => {
+    if (beforePaint) return;
+    state.initState();
+    return () => state.dispose();
+  }, [state, beforePaint]);
+  return state;
+}
