@@ -57,15 +57,23 @@ async function chatWith(page: Page, index: number, text: string): Promise<{ name
 const rowNamed = (page: Page, name: string) =>
   rows(page).filter({ has: page.getByTestId('chat-row-name').getByText(name, { exact: true }) });
 
-/** Drags a row towards its start until its action pane shows. */
+/** A finger drags a row towards its start until its action pane shows. */
 async function swipeOpen(page: Page, row: Locator) {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.35, y, { steps: 12 });
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y, id: 1 }];
+  const from = box.x + box.width - 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });
+  for (let x = from - 12; x >= box.x + box.width * 0.35; x -= 12) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
   await expect(row.getByTestId('chat-row-delete')).toBeInViewport();
+  // the swipe stays with the row: the home tabs do not move
+  await expect(tabs(page).getByRole('button', { name: 'Chat' })).toHaveAttribute('aria-current', 'page');
 }
 
 async function openChatTab(page: Page, withRows = true) {
