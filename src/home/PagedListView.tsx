@@ -34,12 +34,29 @@ function CenterSpinner() {
   );
 }
 
+/** How an empty state looks where it stands; sizes in design units. */
+export interface EmptyLook {
+  testId: string;
+  gap: number;
+  pictureWidth: number;
+  textColor: string;
+  textSize: number;
+}
+
+const PAGED_LIST_EMPTY: EmptyLook = {
+  testId: 'paged-list-empty',
+  gap: 12,
+  pictureWidth: 150,
+  textColor: 'rgba(255, 255, 255, 0.6)',
+  textSize: 14,
+};
+
 /** The empty state of every paged list: a tap anywhere on it reloads with the spinner. */
-export function EmptyState({ onTap }: { onTap: () => void }) {
+export function EmptyState({ onTap, look = PAGED_LIST_EMPTY }: { onTap: () => void; look?: EmptyLook }) {
   return (
     <button
       type="button"
-      data-testid="paged-list-empty"
+      data-testid={look.testId}
       onClick={onTap}
       style={{
         width: '100%',
@@ -48,14 +65,18 @@ export function EmptyState({ onTap }: { onTap: () => void }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: w(12),
+        gap: w(look.gap),
         background: 'transparent',
         border: 'none',
         cursor: 'pointer',
       }}
     >
-      <img src={asset('asset/page_empty.png')} alt="" style={{ width: w(150), height: 'auto' }} />
-      {myText('there is nothing～', { color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(14) })}
+      <img
+        src={asset('asset/page_empty.png')}
+        alt=""
+        style={{ width: w(look.pictureWidth), height: 'auto' }}
+      />
+      {myText('there is nothing～', { color: look.textColor, fontSize: sp(look.textSize) })}
     </button>
   );
 }

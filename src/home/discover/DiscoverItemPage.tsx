@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { WhiteSpinner } from '../../my/dialog/pieces';
-import { myText } from '../../my/text';
-import { asset } from '../../platform/asset';
 import { usePageState } from '../../platform/kit/usePageState';
-import { sp, w } from '../../platform/scale';
+import { w } from '../../platform/scale';
 import { CheckMarkIndicator } from '../CheckMarkIndicator';
+import { type EmptyLook, EmptyState } from '../PagedListView';
 import { BannerRow, bannersToShow } from './BannerRow';
 import { CharacterCard } from './CharacterCard';
 import { DiscoverItemPageState } from './DiscoverItemPageState';
@@ -28,31 +27,14 @@ const Footer = observer(function Footer({ state }: { state: DiscoverItemPageStat
   );
 });
 
-/** The empty state: a tap anywhere asks again. */
-export function EmptyState({ onTap }: { onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="empty-state"
-      onClick={onTap}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(10),
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
-    >
-      <img src={asset('asset/page_empty.png')} alt="" style={{ width: w(120) }} />
-      {myText('there is nothing～', { color: '#5D5B5B', fontSize: sp(12) })}
-    </button>
-  );
-}
+// the grid's own empty state: a tap anywhere asks again
+const GRID_EMPTY: EmptyLook = {
+  testId: 'empty-state',
+  gap: 10,
+  pictureWidth: 120,
+  textColor: '#5D5B5B',
+  textSize: 12,
+};
 
 /** One gender's grid: Top carousel, banners and the cards, paged as the user scrolls. */
 export const DiscoverItemPage = observer(function DiscoverItemPage(props: DiscoverItemPageProps) {
@@ -66,7 +48,7 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
     );
   }
   const rows = state.list.shown.value;
-  if (rows.length === 0) return <EmptyState onTap={() => void state.retry()} />;
+  if (rows.length === 0) return <EmptyState onTap={() => void state.retry()} look={GRID_EMPTY} />;
   const banners = bannersToShow();
   return (
     <CheckMarkIndicator onRefresh={() => state.refresh()} containerStyle={{ height: '100%' }}>
