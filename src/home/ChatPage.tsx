@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
+import { usePageState } from '../platform/kit/usePageState';
 import { launchUrl } from '../platform/openUrl';
 import { r, sp, w } from '../platform/scale';
 import { type ChatPageProps, ChatPageState } from './ChatPageState';
@@ -123,11 +123,7 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
 
 /** The my-chats tab (page 3): header, notification banner, generation strip and the chat list. */
 export const ChatPage = observer(function ChatPage(props: ChatPageProps) {
-  const [state] = useState(() => new ChatPageState(props));
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new ChatPageState(props));
   return (
     <div
       data-testid="ChatPage"
