@@ -5,7 +5,7 @@ import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
 import { r, sp, w } from '../platform/scale';
 import { CheckMarkIndicator } from './CheckMarkIndicator';
-import { CharacterCard } from './discover/CharacterCard';
+import { CardGrid } from './discover/CharacterCard';
 import { SearchPageState } from './SearchPageState';
 import './discover/discover.css';
 import { usePageState } from '../platform/kit/usePageState';
@@ -148,28 +148,15 @@ const Results = observer(function Results({ state }: { state: SearchPageState })
         }}
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
       >
-        <div
-          className="discover-grid"
-          data-testid="search-results"
-          style={{ gap: w(10), padding: `${w(15)} ${w(15)}` }}
-        >
-          {results.map((record, i) => (
-            <div
-              className="grid-cell"
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows only grow at the end, and one character may be listed twice
-              key={`${String(record.aiFriendConfigId ?? record.id)}:${i}`}
-              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${w(300)}` }}
-            >
-              <CharacterCard
-                record={record}
-                kind="search"
-                previews={state.visiblePreviews}
-                keyHead="Search"
-                onTap={(rec) => void state.open(rec)}
-              />
-            </div>
-          ))}
-        </div>
+        <CardGrid
+          rows={results}
+          testId="search-results"
+          padding={`${w(15)} ${w(15)}`}
+          kind="search"
+          previews={state.visiblePreviews}
+          keyHead="Search"
+          onTap={(rec) => void state.open(rec)}
+        />
         <Footer state={state} />
       </div>
     </CheckMarkIndicator>

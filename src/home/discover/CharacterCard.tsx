@@ -201,3 +201,26 @@ export const CharacterCard = observer(function CharacterCard({
     </button>
   );
 });
+
+/** Cards two to a row, as the gender grids and the search results show them. */
+export function CardGrid({
+  rows,
+  testId,
+  padding,
+  ...card
+}: Omit<CharacterCardProps, 'record'> & { rows: readonly JsonMap[]; testId: string; padding: string }) {
+  return (
+    <div className="discover-grid" data-testid={testId} style={{ gap: w(10), padding }}>
+      {rows.map((record, i) => (
+        <div
+          className="grid-cell"
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows only grow at the end, and one character may be listed twice
+          key={`${String(record.aiFriendConfigId ?? record.id)}:${i}`}
+          style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${w(300)}` }}
+        >
+          <CharacterCard record={record} {...card} />
+        </div>
+      ))}
+    </div>
+  );
+}

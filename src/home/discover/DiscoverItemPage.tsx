@@ -5,7 +5,7 @@ import { w } from '../../platform/scale';
 import { CheckMarkIndicator } from '../CheckMarkIndicator';
 import { type EmptyLook, EmptyState } from '../PagedListView';
 import { BannerRow, bannersToShow } from './BannerRow';
-import { CharacterCard } from './CharacterCard';
+import { CardGrid } from './CharacterCard';
 import { DiscoverItemPageState } from './DiscoverItemPageState';
 import { DiscoverItemTopPage } from './DiscoverItemTopPage';
 import type { ChannelRegistry } from './discoverApi';
@@ -69,24 +69,15 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
           registerShowListTypeBack={props.registerShowListTypeBack}
         />
         {banners.length > 0 && <BannerRow banners={banners} />}
-        <div className="discover-grid" data-testid="discover-grid" style={{ gap: w(10), padding: w(5) }}>
-          {rows.map((record, i) => (
-            <div
-              className="grid-cell"
-              // biome-ignore lint/suspicious/noArrayIndexKey: rows only grow at the end, and one character may be listed twice
-              key={`${String(record.aiFriendConfigId ?? record.id)}:${i}`}
-              style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${w(300)}` }}
-            >
-              <CharacterCard
-                record={record}
-                kind="grid"
-                previews={state.visiblePreviews}
-                keyHead={String(props.gender)}
-                onTap={(r) => void state.open(r)}
-              />
-            </div>
-          ))}
-        </div>
+        <CardGrid
+          rows={rows}
+          testId="discover-grid"
+          padding={w(5)}
+          kind="grid"
+          previews={state.visiblePreviews}
+          keyHead={String(props.gender)}
+          onTap={(r) => void state.open(r)}
+        />
         <Footer state={state} />
       </div>
     </CheckMarkIndicator>
