@@ -46,7 +46,7 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
       outDir: join(appDir, 'bench'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: join(harnessRoot, 'index.html') },
+      rollupOptions: { input: [join(harnessRoot, 'index.html'), join(harnessRoot, 'plain.html')] },
     },
   });
   await build({

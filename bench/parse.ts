@@ -10,7 +10,7 @@ export async function measureParse(page: Page, lines: number, runs: number): Pro
     [lines, runs] as const,
   );
   return {
-    group: 'Streaming',
+    group: 'Reading reply lines (no slowdown)',
     figure: `read ${lines.toLocaleString('en')} reply lines (split bytes, decode, parse, check; median of ${runs})`,
     value: median(out.stream),
     unit: 'ms',

@@ -17,16 +17,21 @@ function cell(text: string): string {
   return text.replace(/\|/g, '\\|');
 }
 
+function amount(value: number, unit: Row['unit']): string {
+  return `${unit === 'frames' ? Math.round(value) : fixed(value)} ${unit}`;
+}
+
 function measured(row: Row): string {
-  if (row.value === null) return 'not measured yet';
+  if (row.value === null) return 'not measured';
   if (row.floorText && row.limit !== null && row.value < row.limit) {
-    return row.value === 0 ? row.floorText : `${fixed(row.value)} ${row.unit}`;
+    return row.value === 0 ? row.floorText : amount(row.value, row.unit);
   }
-  return `${fixed(row.value)} ${row.unit}`;
+  return amount(row.value, row.unit);
 }
 
 function ratio(row: Row): string {
-  if (row.value === null || row.limit === null || row.limit <= 0) return '—';
+  if (row.value === null || row.limit === null) return '—';
+  if (row.limit <= 0) return row.value <= 0 ? '1×' : '— (peer: none)';
   if (row.floorText && row.value === 0) return '< 1×';
   return `${fixed(row.value / row.limit)}×`;
 }
@@ -39,8 +44,8 @@ export function table(rows: readonly Row[]): string {
       group = row.group;
       lines.push(`| **${cell(group)}** | | | | |`);
     }
-    const against = row.pending ? `${row.against} — needs ${row.pending}` : row.against;
-    const limit = row.limit === null ? '—' : `${fixed(row.limit)} ${row.unit}`;
+    const against = row.missing ? [row.against, row.missing].filter(Boolean).join(' — ') : row.against;
+    const limit = row.limit === null ? '—' : amount(row.limit, row.unit);
     lines.push(`| ${cell(row.figure)} | ${measured(row)} | ${cell(against)} | ${limit} | ${ratio(row)} |`);
   }
   return lines.join('\n');

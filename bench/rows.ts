@@ -2,16 +2,12 @@
 export interface Row {
   group: string;
   figure: string;
-  /** null: not measured yet; `pending` says what it waits for. */
+  /** null: not measured; `missing` says why. */
   value: number | null;
-  unit: 'ms' | 'kB';
+  unit: 'ms' | 'kB' | 'MB' | 'frames';
   against: string;
   limit: number | null;
-  /** A value below this reads as "none" (e.g. no long task was reported). */
+  /** Shown instead of a zero value (e.g. no long task was reported at all). */
   floorText?: string;
-  pending?: string;
-}
-
-export function pendingRow(group: string, figure: string, against: string, needs: string): Row {
-  return { group, figure, value: null, unit: 'ms', against, limit: null, pending: needs };
+  missing?: string;
 }

@@ -1,58 +1,80 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
 import { launch, phone } from './browser';
 import { buildApp, buildHarness } from './build';
+import { measureChatList } from './chatList';
+import { chatUser, type Road } from './chatRoad';
 import { measureDb } from './db';
+import { measureMemory } from './memory';
 import { measureParse } from './parse';
 import { table, writeResults } from './results';
-import { pendingRow, type Row } from './rows';
+import type { Row } from './rows';
 import { measureRsa } from './rsa';
 import { serveFolder } from './serve';
 import { measureStart } from './start';
-import { load, prepareTree } from './tree';
+import { measureStreaming } from './streaming';
+import { load, prepareTree, type Tree } from './tree';
 
 type Service = typeof import('../service/server');
+interface Figures {
+  rows: Row[];
+  notes?: string[];
+}
 
 const START_RUNS = 7;
+const CHAT_RUNS = 3;
 const RSA_RUNS = 9;
 const DB = { rows: 10_000, runs: 5, pages: 25 };
 
-const CHAT_SCREEN = 'the chat screen (ChatInfoPage) opening a chat in the built app';
+// "--only=Start,Memory" runs those sections and writes nothing: for working on one figure
+const only = process.argv
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 
-function notYetMeasured(): Row[] {
-  return [
-    pendingRow(
-      'Streaming',
-      'service writes a line → its text painted, median and 95th percentile',
-      'one frame (16.7 ms)',
-      CHAT_SCREEN,
-    ),
-    pendingRow(
-      'Streaming',
-      "main thread's longest task while a long reply streams",
-      'a long task (50 ms)',
-      CHAT_SCREEN,
-    ),
-    pendingRow(
-      'Chat list',
-      'open a chat with 2,000 stored messages → last page drawn',
-      'a plain list of the same rows',
-      `${CHAT_SCREEN} and its message list`,
-    ),
-    pendingRow(
-      'Chat list',
-      'scrolling up through older pages: dropped frames',
-      'a plain list of the same rows',
-      `${CHAT_SCREEN} and its message list`,
-    ),
-    pendingRow(
-      'Memory',
-      'JS heap after 500 streamed replies',
-      'the JS heap after the first reply',
-      CHAT_SCREEN,
-    ),
-  ];
+/** One section of the table; a section that breaks off leaves a line saying so, and the rest still runs. */
+async function section(name: string, measure: () => Promise<Figures>): Promise<Figures> {
+  if (only && !only.includes(name)) return { rows: [] };
+  console.log(`${name}…`);
+  try {
+    return await measure();
+  } catch (error) {
+    console.error(error);
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    return {
+      rows: [
+        {
+          group: name,
+          figure: name,
+          value: null,
+          unit: 'ms',
+          against: '',
+          limit: null,
+          missing: `the run broke off: ${reason}`,
+        },
+      ],
+    };
+  }
+}
+
+/** On a page of the bench's own build, the figures that need no app screen. */
+async function harnessFigures(browser: Browser, appUrl: string, tree: Tree) {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appUrl}/bench/index.html`);
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const rsa = await section('RSA', () => measureRsa(tree, page, RSA_RUNS));
+    const db = await section('Message database', () => measureDb(page, DB));
+    const parse = await section('Reading reply lines', async () => ({
+      rows: [await measureParse(page, 2000, 15)],
+    }));
+    return { rsa, db, parse };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -62,8 +84,7 @@ async function main(): Promise<void> {
   const tree = prepareTree(dir, process.argv.includes('--working-tree'));
   const { startService } = await load<Service>(tree, 'service/server.ts');
   const service = await startService({ port: 0 });
-  const rows: Row[] = [];
-  const notes: string[] = [];
+  const sections: Figures[] = [];
   let chromium = '';
   try {
     console.log('building the app and the bench pages…');
@@ -72,23 +93,26 @@ async function main(): Promise<void> {
     const server = await serveFolder(appDir);
     const browser = await launch();
     chromium = browser.version();
+    const road: Road = { service, appUrl: server.url };
     try {
-      console.log('start…');
-      const start = await measureStart(browser, server.url, appDir, service.url, made, START_RUNS);
-      rows.push(...start.rows);
-      notes.push(...start.notes);
-      const context = await phone(browser);
-      const page = await context.newPage();
-      await page.goto(`${server.url}/bench/index.html`);
-      await page.waitForSelector('body[data-ready]', { state: 'attached' });
-      console.log('RSA…');
-      const rsa = await measureRsa(tree, page, RSA_RUNS);
-      console.log('message database…');
-      const db = await measureDb(page, DB);
-      const parse = await measureParse(page, 2000, 15);
-      await context.close();
-      rows.push(...rsa.rows, ...db.rows, parse, ...notYetMeasured());
-      notes.push(...rsa.notes, ...db.notes);
+      const start = await section('Start', () =>
+        measureStart(browser, server.url, appDir, service.url, made, START_RUNS),
+      );
+      const chats = ['Streaming', 'Chat list', 'Memory'].some((n) => !only || only.includes(n));
+      const user = chats
+        ? await chatUser(browser, road).catch((error: unknown) => error as Error)
+        : new Error('not asked for');
+      const needChat = async (measure: (u: Awaited<ReturnType<typeof chatUser>>) => Promise<Figures>) => {
+        if (user instanceof Error) throw new Error(`no chat could be opened: ${user.message}`);
+        return measure(user);
+      };
+      const streaming = await section('Streaming', () => needChat((u) => measureStreaming(browser, road, u)));
+      const chatList = await section('Chat list', () =>
+        needChat((u) => measureChatList(browser, road, u, CHAT_RUNS)),
+      );
+      const { rsa, db, parse } = await harnessFigures(browser, server.url, tree);
+      const memory = await section('Memory', () => needChat((u) => measureMemory(browser, road, u)));
+      sections.push(start, streaming, parse, chatList, rsa, db, memory);
     } finally {
       await browser.close();
       server.close();
@@ -102,8 +126,11 @@ async function main(): Promise<void> {
     `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC · ${cores.length} cores (${cores[0]?.model.trim()}), ` +
     `${Math.round(totalmem() / 2 ** 30)} GB · Node ${process.version} · Chromium ${chromium} · ` +
     `load average ${loadAverage.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end · ${tree.label}`;
+  const rows = sections.flatMap((s) => s.rows);
+  const notes = sections.flatMap((s) => s.notes ?? []);
   const text = `${facts}\n\n${table(rows)}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`;
   console.log(`\n${text}`);
+  if (only) return;
   writeResults('bench/RESULTS.md', text);
   console.log('written to bench/RESULTS.md');
 }

@@ -24,11 +24,20 @@ export async function serveFolder(dir: string): Promise<StaticServer> {
   const child: ChildProcess = spawn(process.execPath, ['scripts/serve-static.mjs', dir, String(port)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // a run that breaks off must not leave the server behind
+  const end = () => child.kill();
+  process.once('exit', end);
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`static server ended (${code})`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('serving')) resolve();
     });
   });
-  return { url: `http://127.0.0.1:${port}`, close: () => child.kill() };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      process.off('exit', end);
+      child.kill();
+    },
+  };
 }

@@ -5,9 +5,9 @@ import type { Browser, Page } from '@playwright/test';
 import { phone, throttle } from './browser';
 import { breakdown, type Composition } from './composition';
 import type { Row } from './rows';
+import { newUser, signIn } from './session';
 import { fixed, median } from './stats';
 
-const STORE = 'QuorviStore.';
 const SLOWDOWN = 4;
 
 interface Visit {
@@ -67,20 +67,6 @@ async function visit(browser: Browser, url: string, setup?: (page: Page) => Prom
   }
 }
 
-/** A guest already signed in, the way a returning user starts the app. */
-async function signedIn(serviceUrl: string, page: Page): Promise<void> {
-  const response = await fetch(`${serviceUrl}/__control/session`, { method: 'POST', body: '{}' });
-  const user = (await response.json()) as { token: string };
-  await page.addInitScript(
-    ([prefix, token]) => {
-      localStorage.setItem(prefix + 'UserToken', JSON.stringify(token));
-      localStorage.setItem(prefix + 'LastXXX', 'true');
-      localStorage.setItem(prefix + 'SingularWork', JSON.stringify('Organic'));
-    },
-    [STORE, user.token],
-  );
-}
-
 const gzipKb = (file: string) => gzipSync(readFileSync(file)).length / 1024;
 
 function jsKb(dir: string, paths: Iterable<string>): number {
@@ -131,10 +117,10 @@ export async function measureStart(
   const app: Visit[] = [];
   const empty: Visit[] = [];
   // one cold visit each before counting, then the two pages in turn so both share the machine's mood
-  await visit(browser, `${appUrl}/`, (page) => signedIn(serviceUrl, page));
+  await visit(browser, `${appUrl}/`, async (page) => signIn(page, await newUser(serviceUrl)));
   await visit(browser, `${appUrl}/empty.html`);
   for (let i = 0; i < runs; i++) {
-    app.push(await visit(browser, `${appUrl}/`, (page) => signedIn(serviceUrl, page)));
+    app.push(await visit(browser, `${appUrl}/`, async (page) => signIn(page, await newUser(serviceUrl))));
     empty.push(await visit(browser, `${appUrl}/empty.html`));
   }
   const limit = median(empty.map((v) => v.firstPaint));
