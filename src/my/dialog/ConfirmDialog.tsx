@@ -1,16 +1,7 @@
 import { useId } from 'react';
-import { r, sp, w } from '../../platform/scale';
+import { sp, w } from '../../platform/scale';
 import type { ConfirmRequest, DialogEntry } from '../MyDialog';
-
-const buttonBase = {
-  flex: 1,
-  minWidth: 0,
-  borderRadius: r(15),
-  padding: `${w(14)} 0`,
-  color: '#fff',
-  fontSize: sp(15),
-  cursor: 'pointer',
-} as const;
+import { CARD_STYLE, CardButton } from './pieces';
 
 /** The confirm card: title, content, then cancel (optional) and confirm side by side. */
 export function ConfirmDialog({ entry, request }: { entry: DialogEntry; request: ConfirmRequest }) {
@@ -24,13 +15,7 @@ export function ConfirmDialog({ entry, request }: { entry: DialogEntry; request:
       aria-labelledby={titleId}
       aria-describedby={contentId}
       style={{
-        margin: `0 ${w(15)}`,
-        width: `calc(100% - 2 * ${w(15)})`,
-        background: '#101825',
-        borderRadius: r(30),
-        padding: w(20),
-        display: 'flex',
-        flexDirection: 'column',
+        ...CARD_STYLE,
         alignItems: 'center',
         textAlign: 'center',
       }}
@@ -56,26 +41,13 @@ export function ConfirmDialog({ entry, request }: { entry: DialogEntry; request:
       </div>
       <div style={{ marginTop: w(46), display: 'flex', gap: w(10), width: '100%' }}>
         {request.showCancel && (
-          <button
-            type="button"
-            onClick={() => entry.close(request.cancelResult)}
-            style={{ ...buttonBase, background: 'transparent', border: '0.5px solid #fff', fontWeight: 400 }}
-          >
+          <CardButton kind="cancel" onClick={() => entry.close(request.cancelResult)}>
             {request.cancelLabel}
-          </button>
+          </CardButton>
         )}
-        <button
-          type="button"
-          onClick={() => entry.close(1)}
-          style={{
-            ...buttonBase,
-            border: 'none',
-            background: 'linear-gradient(to right, #CC47F2, #451AE5)',
-            fontWeight: 700,
-          }}
-        >
+        <CardButton kind="confirm" onClick={() => entry.close(1)}>
           {request.confirmLabel}
-        </button>
+        </CardButton>
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { MyDialog, type MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isMap, isText, type JsonMap } from '../network/json';
 import { myInputDecoration, myText } from '../text';
+import { CARD_STYLE, CardButton } from './pieces';
 import './dialog.css';
 
 /** What the editor closes with: the name exactly as typed, and 1 (male) or 2 (female). */
@@ -128,16 +129,6 @@ const NameField = observer(function NameField({ editor }: { editor: NameGenderEd
   );
 });
 
-const buttonBase = {
-  flex: 1,
-  minWidth: 0,
-  borderRadius: r(15),
-  padding: `${w(14)} 0`,
-  color: '#fff',
-  fontSize: sp(15),
-  cursor: 'pointer',
-} as const;
-
 function NameGenderCard({
   editor,
   title,
@@ -158,13 +149,7 @@ function NameGenderCard({
       aria-labelledby={titleId}
       data-testid="name-gender-dialog"
       style={{
-        margin: `0 ${w(15)}`,
-        width: `calc(100% - 2 * ${w(15)})`,
-        background: '#101825',
-        borderRadius: r(30),
-        padding: w(20),
-        display: 'flex',
-        flexDirection: 'column',
+        ...CARD_STYLE,
         alignItems: 'stretch',
       }}
     >
@@ -187,29 +172,19 @@ function NameGenderCard({
         <GenderHalf editor={editor} value={2} label="Female" />
       </div>
       <div style={{ marginTop: w(24), display: 'flex', gap: w(10) }}>
-        <button
-          type="button"
-          onClick={() => close(null)}
-          style={{ ...buttonBase, background: 'transparent', border: '0.5px solid #fff', fontWeight: 400 }}
-        >
+        <CardButton kind="cancel" onClick={() => close(null)}>
           {tr('Cancel')}
-        </button>
-        <button
-          type="button"
+        </CardButton>
+        <CardButton
+          kind="confirm"
           onClick={() => {
             hideKeyboard();
             const result = editor.confirm();
             if (result) close(result);
           }}
-          style={{
-            ...buttonBase,
-            border: 'none',
-            background: 'linear-gradient(to right, #CC47F2, #451AE5)',
-            fontWeight: 700,
-          }}
         >
           {tr(confirmText)}
-        </button>
+        </CardButton>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
-import { w } from '../../platform/scale';
+import type { CSSProperties, ReactNode } from 'react';
+import { r, sp, w } from '../../platform/scale';
 import { MyDialog } from '../MyDialog';
 import './dialog.css';
 
@@ -83,5 +83,48 @@ export function WhiteSpinner({ size, style }: { size: number | string; style?: C
       <i />
       <i />
     </span>
+  );
+}
+
+/** The frame of a centred dialog card. */
+export const CARD_STYLE = {
+  margin: `0 ${w(15)}`,
+  width: `calc(100% - 2 * ${w(15)})`,
+  background: '#101825',
+  borderRadius: r(30),
+  padding: w(20),
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
+
+const cardButtonBase = {
+  flex: 1,
+  minWidth: 0,
+  borderRadius: r(15),
+  padding: `${w(14)} 0`,
+  color: '#fff',
+  fontSize: sp(15),
+  cursor: 'pointer',
+} as const;
+
+const cardButtonLooks = {
+  cancel: { background: 'transparent', border: '0.5px solid #fff', fontWeight: 400 },
+  confirm: { border: 'none', background: 'linear-gradient(to right, #CC47F2, #451AE5)', fontWeight: 700 },
+} as const;
+
+/** A dialog card's button, side by side with the other: cancel outlined, confirm in the accent gradient. */
+export function CardButton({
+  kind,
+  onClick,
+  children,
+}: {
+  kind: 'cancel' | 'confirm';
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" onClick={onClick} style={{ ...cardButtonBase, ...cardButtonLooks[kind] }}>
+      {children}
+    </button>
   );
 }
