@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 /** Frame callbacks: the browser's, unless a test installs its own. */
 export interface Ticker {
   request(callback: (time: number) => void): number;
@@ -53,4 +55,23 @@ export class AnimationController {
     if (this.handle !== null) this.ticker.cancel(this.handle);
     this.handle = null;
   }
+}
+
+/**
+ * Runs an animation on repeat for as long as the component is shown. The controller is made
+ * once (per ticker); each frame calls the `onTick` of the latest render.
+ */
+export function useRepeatingAnimation(
+  duration: number,
+  reverse: boolean,
+  onTick: (value: number) => void,
+  ticker?: Ticker,
+): void {
+  const tick = useRef(onTick);
+  tick.current = onTick;
+  useEffect(() => {
+    const controller = new AnimationController(duration, reverse, (t) => tick.current(t), ticker);
+    controller.repeat();
+    return () => controller.dispose();
+  }, [duration, reverse, ticker]);
 }

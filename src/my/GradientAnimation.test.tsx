@@ -84,6 +84,18 @@ describe('GradientSizeAnimation', () => {
     }
     expect([...colours]).toEqual(['rgba(123, 31, 162, 1)']);
   });
+
+  it('takes new colours in its running pulse, without starting again', () => {
+    const ticker = new ManualTicker();
+    const view = render(<GradientSizeAnimation beginColor="#000000" endColor="#FFFFFF" ticker={ticker} />);
+    const box = screen.getByTestId('gradient-size-animation');
+    act(() => ticker.step(0));
+    act(() => ticker.step(250));
+    view.rerender(<GradientSizeAnimation beginColor="#FF0000" endColor="#0000FF" ticker={ticker} />);
+    expect(ticker.waiting).toBe(1);
+    act(() => ticker.step(250));
+    expect(box.style.backgroundColor).toBe(lerpColor('#FF0000', '#0000FF', 0.5));
+  });
 });
 
 describe('InfiniteRotation', () => {

@@ -1,5 +1,5 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
-import { AnimationController, type Ticker } from './AnimationController';
+import { type CSSProperties, useRef } from 'react';
+import { type Ticker, useRepeatingAnimation } from './AnimationController';
 
 /** A colour as "#RRGGBB", "#AARRGGBB" or a 0xAARRGGBB number. */
 export type AnimColor = string | number;
@@ -43,26 +43,15 @@ export function GradientSizeAnimation({
   ticker,
 }: GradientSizeAnimationProps) {
   const box = useRef<HTMLDivElement>(null);
-  // colours are read through a ref: the controller is made once and never replaced
-  const colors = useRef({ beginColor, endColor });
-  colors.current = { beginColor, endColor };
-  useEffect(() => {
-    const controller = new AnimationController(
-      1000,
-      true,
-      (t) => {
-        if (box.current)
-          box.current.style.backgroundColor = lerpColor(
-            colors.current.beginColor,
-            colors.current.endColor,
-            t,
-          );
-      },
-      ticker,
-    );
-    controller.repeat();
-    return () => controller.dispose();
-  }, [ticker]);
+  // each frame takes the colours of the latest render; the animation itself is made once
+  useRepeatingAnimation(
+    1000,
+    true,
+    (t) => {
+      if (box.current) box.current.style.backgroundColor = lerpColor(beginColor, endColor, t);
+    },
+    ticker,
+  );
   return (
     <div
       ref={box}

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { AnimationController, type Ticker } from './AnimationController';
+import { type ReactNode, useRef } from 'react';
+import { type Ticker, useRepeatingAnimation } from './AnimationController';
 
 interface InfiniteRotationProps {
   children: ReactNode;
@@ -9,18 +9,14 @@ interface InfiniteRotationProps {
 /** Turns its child about its centre, one clockwise turn every 2 s, for as long as it is shown. */
 export function InfiniteRotation({ children, ticker }: InfiniteRotationProps) {
   const holder = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const controller = new AnimationController(
-      2000,
-      false,
-      (t) => {
-        if (holder.current) holder.current.style.transform = `rotate(${t * 360}deg)`;
-      },
-      ticker,
-    );
-    controller.repeat();
-    return () => controller.dispose();
-  }, [ticker]);
+  useRepeatingAnimation(
+    2000,
+    false,
+    (t) => {
+      if (holder.current) holder.current.style.transform = `rotate(${t * 360}deg)`;
+    },
+    ticker,
+  );
   // the child is rendered once; frames only change the transform
   return (
     <div
