@@ -72,6 +72,16 @@ async function started(): Promise<void> {
   await vi.advanceTimersByTimeAsync(300);
 }
 
+/** Loads a rewarded ad, lets it arrive and shows it; the events heard, growing as the ad goes on. */
+async function loadAndShow(): Promise<string[]> {
+  const events: string[] = [];
+  rewarderManager.listen((e) => events.push(e));
+  await rewarderManager.loadRewardedVideo();
+  await vi.advanceTimersByTimeAsync(800);
+  await rewarderManager.showRewardedVideo();
+  return events;
+}
+
 describe('starting the SDK', () => {
   it('initialises once per run with the app identifier and key, without waiting', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -137,11 +147,7 @@ describe('the rewarded video', () => {
 
   it('closed early: a close and no reward', async () => {
     await started();
-    const events: string[] = [];
-    rewarderManager.listen((e) => events.push(e));
-    await rewarderManager.loadRewardedVideo();
-    await vi.advanceTimersByTimeAsync(800);
-    await rewarderManager.showRewardedVideo();
+    const events = await loadAndShow();
     await vi.advanceTimersByTimeAsync(2000);
     screen.tapAd();
     screen.tapClose();
@@ -168,11 +174,7 @@ describe('the rewarded video', () => {
   ])('$name: failure events and nothing on screen', async ({ options, want }) => {
     useSdk(options);
     await started();
-    const events: string[] = [];
-    rewarderManager.listen((e) => events.push(e));
-    await rewarderManager.loadRewardedVideo();
-    await vi.advanceTimersByTimeAsync(800);
-    await rewarderManager.showRewardedVideo();
+    const events = await loadAndShow();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(events).toEqual(want);
     expect(screen.shown).toEqual([]);
