@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 
 // The built app's database worker, driven by a page script over its own message protocol.
@@ -6,7 +7,9 @@ import { expect, type Page, test } from '@playwright/test';
 
 function builtWorker(): string | undefined {
   try {
-    return readdirSync('dist/assets').find((f) => /^sqliteWorker-.*\.js$/.test(f));
+    return readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).find((f) =>
+      /^sqliteWorker-.*\.js$/.test(f),
+    );
   } catch {
     return undefined;
   }
