@@ -71,8 +71,85 @@ function greetingVoice(ctx: Ctx, c: Character): string {
   );
 }
 
+/** Pictures a chat put into the character's albums, per relation. */
+const albums = new WeakMap<object, string[]>();
+
+export function albumOf(relation: object): string[] {
+  let list = albums.get(relation);
+  if (!list) {
+    list = [];
+    albums.set(relation, list);
+  }
+  return list;
+}
+
+/** Ratings of replies, by the reply's id. */
+const ratings = new WeakMap<ChatRecord, number>();
+
+export function ratingOf(record: ChatRecord): number | undefined {
+  return ratings.get(record);
+}
+
+function ownRecord(user: User, id: number): ChatRecord {
+  const found = chatLog(user).find((r) => r.id === id);
+  if (!found) throw new Failure('Message does not exist');
+  return found;
+}
+
+/** What the chat screen does to single messages: edit, delete, rate, and pictures it unlocks. */
+function registerMessageActions(router: Router): void {
+  router.post('/ai/info/', 'delAiFriendChatRecord', (ctx) => {
+    const id = need<number>(ctx.body, 'id', 'integer');
+    const log = chatLog(ctx.user!);
+    log.splice(log.indexOf(ownRecord(ctx.user!, id)), 1);
+    return null;
+  });
+
+  router.post('/ai/info/', 'updateAiFriendChatRecord', (ctx) => {
+    const id = need<number>(ctx.body, 'id', 'integer');
+    const content = need<string>(ctx.body, 'content', 'string');
+    if (content.trim() === '') throw new Failure('Parameter error: content');
+    const found = ownRecord(ctx.user!, id);
+    found.content = content;
+    // the old voice says the old words
+    found.voiceUrl = null;
+    return null;
+  });
+
+  router.post('/ai/info/', 'chatScore', (ctx) => {
+    const outputId = need<number>(ctx.body, 'outputId', 'integer');
+    const score = need<number>(ctx.body, 'score', 'integer');
+    if (score < 1 || score > 5) throw new Failure('Parameter error: score');
+    const found = ownRecord(ctx.user!, outputId);
+    if (found.source !== 0) throw new Failure('Message does not exist');
+    ratings.set(found, score);
+    return null;
+  });
+
+  router.post('/ai/info/', 'deduction', (ctx) => {
+    const amount = need<number>(ctx.body, 'amount', 'number');
+    if (!Number.isFinite(amount) || amount < 0) throw new Failure('Parameter error: amount');
+    const user = ctx.user!;
+    if (user.amount < amount) throw new Failure('Insufficient balance, please recharge!');
+    user.amount -= amount;
+    return { balance: user.amount };
+  });
+
+  router.post('/ai/info/', 'addAiFriendAlbums', (ctx) => {
+    const { relation } = requireRelation(ctx.user!, ctx.body);
+    const list = ctx.body.listUrl;
+    if (!Array.isArray(list) || !list.every((u) => typeof u === 'string')) {
+      throw new Failure('Parameter error: listUrl');
+    }
+    const album = albumOf(relation);
+    for (const url of list as string[]) if (!album.includes(url)) album.push(url);
+    return null;
+  });
+}
+
 export function registerChat(router: Router): void {
   installRelationLookup();
+  registerMessageActions(router);
 
   router.post('/ai/info/', 'getAiFriendInfoByConfigId', (ctx) => recordFor(ctx, characterOf(ctx.body)));
 

@@ -17,7 +17,10 @@ import {
 } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import * as history from './ChatHistory';
+import * as popup from './ChatPopup';
+import * as rating from './ChatRating';
 import * as send from './ChatSend';
+import * as colors from './chatColors';
 import { afterFrame, FocusNode, ScrollController, TextController, VideoController } from './controllers';
 import { getSingleFile } from './files';
 
@@ -601,5 +604,23 @@ export class ChatInfoPageState implements RouteAware {
   }
   loadOlderPage(): Promise<void> {
     return history.loadOlderPage(this);
+  }
+
+  // ---- the message pop-up, the edit sheet, the chat settings and the rating
+
+  showPopWindow(list: Rx<MessageTable[]>, row: MessageTable, index: number): void {
+    popup.showPopWindow(this, list, row, index);
+  }
+  showEditItem(list: Rx<MessageTable[]>, row: MessageTable): Promise<void> {
+    return popup.showEditItem(this, list, row);
+  }
+  showSelectColor(): Promise<void> {
+    return colors.showSelectColor(this);
+  }
+  showChatScore(score: number): Promise<void> {
+    return rating.showChatScore(this, score);
+  }
+  chatScore(score: number): Promise<string | null> {
+    return rating.chatScore(this, score);
   }
 }

@@ -20,6 +20,7 @@ import { resetLifecycleForTests } from '../platform/lifecycle';
 import { setMessagingForTests } from '../platform/messaging';
 import { setNotifications } from '../platform/notifications';
 import { setExternalOpenerForTests } from '../platform/openUrl';
+import { setInAppReviewForTests } from '../platform/review';
 import { setStoreForTests } from '../platform/store';
 import { setWebViewForTests } from '../platform/webView';
 
@@ -47,6 +48,7 @@ export function resetForTests(): void {
   setGoogleSignInForTests(null);
   setWebViewForTests(null);
   setExternalOpenerForTests(null);
+  setInAppReviewForTests(null);
   resetMyAdForTests();
   setAdsForTests(null);
 }

@@ -1,0 +1,349 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import type { MessageTable } from '../../db/MessageTable';
+import { WhiteSpinner } from '../../my/dialog/pieces';
+import { NetworkImage } from '../../my/NetworkImage';
+import { cssColor, getChatText, withAlpha } from '../../my/text';
+import { tr } from '../../platform/kit';
+import type { Rx } from '../../platform/kit/Rx';
+import { h, r, w } from '../../platform/scale';
+import {
+  hasVoiceChip,
+  mediaPages,
+  rowKind,
+  statusIcon,
+  tapCover,
+  tapPicture,
+  tapVoice,
+  voiceMark,
+} from '../ChatBubble';
+import { type ChatInfoPageState, textOf } from '../ChatInfoPageState';
+import { longPressRow } from '../ChatPopup';
+import { chatColors, fontSizeOf, type SideColors } from '../chatColors';
+import { Pic, usePress, WavingDots } from './pieces';
+
+export interface ListItemProps {
+  state: ChatInfoPageState;
+  /** The observable list the row belongs to; refreshed after the row changes. */
+  list: Rx<MessageTable[]>;
+  row: MessageTable;
+  index: number;
+  /** True only for the rows of the main list. */
+  reList?: boolean;
+}
+
+/** One row of the conversation. */
+export function listItemWidget(
+  state: ChatInfoPageState,
+  list: Rx<MessageTable[]>,
+  row: MessageTable,
+  index: number,
+  { reList = false }: { reList?: boolean } = {},
+): ReactNode {
+  return <ListItem state={state} list={list} row={row} index={index} reList={reList} />;
+}
+
+export const ListItem = observer(function ListItem({
+  state,
+  list,
+  row,
+  index,
+  reList = false,
+}: ListItemProps) {
+  // rows change in place and their list is refreshed; the row's own fields decide whether it redraws
+  const rows = list.value;
+  const sig = row.hashCode;
+  const last = rows.at(-1) === row;
+  switch (rowKind(row)) {
+    case 'empty':
+      return <div className="chat-line" data-testid="chat-empty-row" />;
+    case 'picture':
+      return <PictureRow state={state} list={list} row={row} />;
+    case 'gift':
+      return (
+        <div className={row.nSend ? 'chat-line chat-line-user' : 'chat-line'}>
+          <div className="chat-gift" data-testid="chat-gift">
+            <NetworkImage url={row.nGift} width="100%" height="100%" />
+          </div>
+        </div>
+      );
+    default:
+      return (
+        <TextRow state={state} list={list} row={row} index={index} reList={reList} last={last} sig={sig} />
+      );
+  }
+});
+
+function PictureRow({
+  state,
+  list,
+  row,
+}: {
+  state: ChatInfoPageState;
+  list: Rx<MessageTable[]>;
+  row: MessageTable;
+}) {
+  const coins = state.net.pictureCoins;
+  const locked = row.nLock === true;
+  return (
+    <div className={row.nSend ? 'chat-line chat-line-user' : 'chat-line'}>
+      <div
+        className="chat-picture"
+        data-testid="chat-picture"
+        data-locked={locked}
+        onClick={() => tapPicture(state, list, row)}
+      >
+        <NetworkImage url={row.nSImage ?? row.nImage ?? ''} alignment="top center" borderRadius={r(15)} />
+        {row.nVideo === null ? (
+          <button
+            type="button"
+            className="chat-icon-button chat-picture-video"
+            aria-label="Make a video"
+            onClick={(e) => {
+              e.stopPropagation();
+              state.hidePopWindow();
+              mediaPages.toChatCreateVideo(state, row.nImage ?? '');
+            }}
+          >
+            <Pic name="asset/new14022.png" />
+          </button>
+        ) : (
+          <Pic name="asset/new14020.png" className="chat-picture-play" />
+        )}
+        {locked ? (
+          <div className="chat-picture-cover" data-testid="chat-picture-lock">
+            <Pic name="asset/chat_pic_lock.png" className="chat-picture-lock" />
+          </div>
+        ) : null}
+        {locked && coins > 0 ? (
+          <div className="chat-price" data-testid="chat-price">
+            <Pic name="asset/coins.png" className="" />
+            {coins}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+interface TextRowProps {
+  state: ChatInfoPageState;
+  list: Rx<MessageTable[]>;
+  row: MessageTable;
+  index: number;
+  reList: boolean;
+  /** The row is the last of its list. */
+  last: boolean;
+  /** The row's hash: a new one redraws it. */
+  sig: number;
+}
+
+const TextRow = observer(function TextRow({ state, list, row, index, reList, last, sig }: TextRowProps) {
+  const user = row.nSend === true;
+  const colors = chatColors(state, user);
+  const size = fontSizeOf(state);
+  const intro = row.nFirstMessage === true;
+  const press = usePress(
+    (x, y) => {
+      state.focusNode.unfocus();
+      state.hidePopWindow();
+      state.tapDetails = { x, y };
+    },
+    () => longPressRow(state, list, row, index),
+  );
+  const status = statusIcon(state, row, last, reList);
+  const translating = state.translatingList.value.includes(row.hashCode);
+  const chip = !intro && hasVoiceChip(state, row);
+  return (
+    <div className={user ? 'chat-line chat-line-user' : 'chat-line'}>
+      <div
+        className={user || intro ? 'chat-bubble-box' : 'chat-bubble-box chat-bubble-box-ai'}
+        data-testid="chat-row"
+        {...press}
+      >
+        {intro ? (
+          <IntroCard state={state} row={row} colors={colors} size={size} sig={sig} />
+        ) : (
+          <div
+            className={user ? 'chat-bubble chat-bubble-user' : 'chat-bubble chat-bubble-ai'}
+            style={{ background: withAlpha(colors.bubble, 230) }}
+          >
+            <div data-testid={user ? 'chat-user-message' : 'chat-ai-message'}>
+              {getChatText(row.nText ?? '', colors.narration, colors.speech, size)}
+            </div>
+            <Translation row={row} colors={colors} size={size} styled />
+          </div>
+        )}
+        {chip ? <VoiceChip state={state} list={list} row={row} index={index} sig={sig} /> : null}
+      </div>
+      {status === 'none' ? null : (
+        <div className="chat-side">
+          <StatusIcon state={state} list={list} row={row} index={index} status={status} />
+        </div>
+      )}
+      {translating ? (
+        <div className="chat-side" role="status" aria-label="Translating">
+          <WhiteSpinner size={20} />
+        </div>
+      ) : null}
+    </div>
+  );
+});
+
+function StatusIcon({
+  state,
+  row,
+  index,
+  status,
+}: {
+  state: ChatInfoPageState;
+  list: Rx<MessageTable[]>;
+  row: MessageTable;
+  index: number;
+  status: 'waiting' | 'retry' | 'translate';
+}) {
+  if (status === 'waiting') {
+    return (
+      <span role="status" aria-label="Waiting" data-testid="chat-waiting">
+        <WhiteSpinner size={20} />
+      </span>
+    );
+  }
+  if (status === 'retry') {
+    return (
+      <button
+        type="button"
+        className="chat-icon-button chat-side"
+        aria-label="Retry"
+        data-testid="chat-retry"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => state.retryReply(row, index)}
+      >
+        <Pic name="asset/chat_complete.png" />
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="chat-icon-button chat-side"
+      aria-label="Translate"
+      data-testid="chat-translate"
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={() => {
+        state.hidePopWindow();
+        state.focusNode.unfocus();
+        void state.getTranslate(row);
+      }}
+    >
+      <Pic name="asset/chat_translate.png" />
+    </button>
+  );
+}
+
+function Translation({
+  row,
+  colors,
+  size,
+  styled,
+}: {
+  row: MessageTable;
+  colors: SideColors;
+  size: number;
+  styled: boolean;
+}) {
+  if (row.nTranslator === null || row.nTranslator === row.nText) return null;
+  return (
+    <>
+      <div className="chat-translation-line" />
+      <div data-testid="chat-translation">
+        {getChatText(row.nTranslator, colors.narration, colors.speech, size, styled)}
+      </div>
+    </>
+  );
+}
+
+const IntroCard = observer(function IntroCard({
+  state,
+  row,
+  colors,
+  size,
+}: {
+  state: ChatInfoPageState;
+  row: MessageTable;
+  sig: number;
+  colors: SideColors;
+  size: number;
+}) {
+  const plot = state.plotMap.value;
+  const f = state.friendMap;
+  const title = textOf(plot.name) || state.nickName.value || textOf(f.nickName) || '';
+  const cover =
+    textOf(plot.sCoverUrl) ?? textOf(plot.coverUrl) ?? textOf(f.sHeader) ?? textOf(f.header) ?? '';
+  return (
+    <div
+      className="chat-intro"
+      style={{ background: withAlpha(colors.bubble, 230) }}
+      data-testid="chat-intro"
+    >
+      <div className="chat-intro-title" style={{ color: cssColor(colors.speech) }}>
+        {title}
+      </div>
+      <button
+        type="button"
+        className="chat-intro-cover"
+        aria-label="Cover picture"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => tapCover(state, cover)}
+      >
+        <NetworkImage
+          url={cover}
+          width={w(110)}
+          height={h(130)}
+          alignment="top center"
+          borderRadius={r(15)}
+        />
+      </button>
+      <div className="chat-intro-text">
+        {getChatText(row.nText ?? '', colors.narration, colors.speech, size, false)}
+      </div>
+      <Translation row={row} colors={colors} size={size} styled={false} />
+    </div>
+  );
+});
+
+const VoiceChip = observer(function VoiceChip({
+  state,
+  list,
+  row,
+  index,
+}: {
+  state: ChatInfoPageState;
+  list: Rx<MessageTable[]>;
+  row: MessageTable;
+  index: number;
+  sig: number;
+}) {
+  const mark = voiceMark(state, row);
+  const label = row.nVoiceTime !== null ? `${row.nVoiceTime}'` : tr('Play');
+  return (
+    <button
+      type="button"
+      className="chat-voice"
+      data-testid="chat-voice"
+      data-state={mark}
+      aria-label={mark === 'playing' ? 'Pause voice' : 'Play voice'}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={() => void tapVoice(state, list, row, index)}
+    >
+      <span className="chat-voice-mark">
+        {mark === 'loading' ? (
+          <WavingDots size={w(12)} color="#fff" />
+        ) : (
+          <Pic name={mark === 'playing' ? 'asset/audio_play.png' : 'asset/audio_pause.png'} />
+        )}
+      </span>
+      {label}
+    </button>
+  );
+});
