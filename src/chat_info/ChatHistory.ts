@@ -62,12 +62,16 @@ function appendPage(s: ChatInfoPageState, page: MessageTable[]): void {
 export async function getAllList(s: ChatInfoPageState, getHis = true): Promise<void> {
   s.isReplying.value = getHis;
   const id = s.relationId;
+  const sends = s.sendSerial;
   let page: MessageTable[] = [];
   try {
     if (id !== null) page = await s.db.findListNId(id, s.plotId, PAGE_SIZE);
   } catch {
     page = [];
   }
+  // a send that started meanwhile (the first one creates the relation and reads this page) has its
+  // own rows on screen already: reading them back would show them twice and end its reply early
+  if (s.sendSerial !== sends) return;
   if (page.length > 0) {
     appendPage(s, page);
     s.checkRetry();

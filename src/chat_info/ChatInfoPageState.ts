@@ -121,6 +121,8 @@ export class ChatInfoPageState implements RouteAware {
 
   /** True once the screen has ended: late answers and stream lines are ignored then. */
   disposed = false;
+  /** Counts sends, so a page read that a send overtook is not shown on top of it. */
+  sendSerial = 0;
   private route: RouteEntry | null = null;
   private readonly timers = new Set<Delayed>();
   private stopFocus: (() => void) | null = null;

@@ -68,6 +68,7 @@ export function sendChat(
 
 function sendProper(s: ChatInfoPageState, text: string): void {
   const net = s.net;
+  s.sendSerial++;
   s.showJump.value = false;
   s.scoreState.value = -1;
   net.streamState[String(s.friendMap.id)] = {};
