@@ -38,6 +38,14 @@ async function send(chat: Locator, text: string) {
   await chat.getByTestId('chat-send').tap();
 }
 
+/** Sends and waits for the whole reply. */
+async function sendAndWait(chat: Locator, text: string) {
+  const replies = await aiMessages(chat).count();
+  await send(chat, text);
+  await expect(aiMessages(chat)).toHaveCount(replies + 1, { timeout: 20_000 });
+  await expect(chat.getByTestId('chat-typing')).toHaveCount(0);
+}
+
 /** Holds a finger on the middle of `target` until it counts as a long press. */
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!;
@@ -391,4 +399,56 @@ test('a conversation of 200 messages: older pages come in above without moving t
   await shot(page, 'layout-swiped-aside');
   await pager.evaluate((e) => e.scrollTo({ left: 0 }));
   await expect(chat.getByText('Message 200', { exact: true })).toBeInViewport();
+});
+
+test('a locked picture among the replies unlocks for its price and opens; a gift shows after a sync', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const chat = await openFirstCharacter(page);
+
+  // composing: the pair buttons over a taller field, the cursor put between the marks
+  const input = chat.getByTestId('chat-input');
+  await input.tap();
+  await expect(chat.getByRole('button', { name: 'Insert quotes' })).toBeVisible();
+  await chat.getByRole('button', { name: 'Insert quotes' }).tap();
+  await page.keyboard.type('A rose for you');
+  await expect(input).toHaveValue('"A rose for you"');
+  await expect(input).toBeFocused();
+  await page.waitForTimeout(200);
+  await shot(page, 'layout-composing');
+  await sendAndWait(chat, 'A rose for you 🌹');
+  await expect(chat.getByRole('button', { name: 'Insert quotes' })).toHaveCount(0);
+  for (const text of ['Tell me more', 'And then?', 'Show me']) await sendAndWait(chat, text);
+  const picture = chat.getByTestId('chat-picture');
+  await expect(picture).toHaveAttribute('data-locked', 'true', { timeout: 20_000 });
+  await expect(picture.getByTestId('chat-price')).toHaveText('10');
+  const coins = chat.getByTestId('chat-coins');
+  const before = Number(await coins.textContent());
+  await picture.scrollIntoViewIfNeeded();
+  await shot(page, 'layout-locked-picture');
+
+  await picture.tap();
+  await expect(page.getByText('Unlock successfully!')).toBeVisible();
+  await expect(coins).toHaveText(String(before - 10));
+  const viewer = page.getByTestId('chat-media');
+  await expect(viewer).toBeVisible();
+  await viewer.tap();
+  await expect(viewer).toHaveCount(0);
+  await expect(picture).toHaveAttribute('data-locked', 'false');
+  await expect(picture.getByTestId('chat-price')).toHaveCount(0);
+  const [album] = await operations('addAiFriendAlbums');
+  expect(album.body.listUrl).toEqual([expect.stringContaining('album-')]);
+  await shot(page, 'layout-unlocked-picture');
+
+  // the gift went with the first message; the service's history has it, and a sync brings it
+  await chat.getByRole('button', { name: 'More' }).tap();
+  await chat.getByRole('button', { name: 'Sync' }).tap();
+  await page.getByTestId('dialog-barrier').getByRole('button', { name: 'Sync' }).tap();
+  await expect(page.getByText('Sync successfully!')).toBeVisible();
+  const gift = chat.getByTestId('chat-gift');
+  await gift.scrollIntoViewIfNeeded();
+  await expect(gift).toBeVisible();
+  await expect(gift.locator('xpath=..')).toHaveClass(/chat-line-user/);
+  await shot(page, 'layout-gift');
 });

@@ -93,23 +93,25 @@ function PictureRow({
         data-locked={locked}
         onClick={() => tapPicture(state, list, row)}
       >
-        <NetworkImage url={row.nSImage ?? row.nImage ?? ''} alignment="top center" borderRadius={r(15)} />
-        {row.nVideo === null ? (
-          <button
-            type="button"
-            className="chat-icon-button chat-picture-video"
-            aria-label="Make a video"
-            onClick={(e) => {
-              e.stopPropagation();
-              state.hidePopWindow();
-              mediaPages.toChatCreateVideo(state, row.nImage ?? '');
-            }}
-          >
-            <Pic name="asset/new14022.png" />
-          </button>
-        ) : (
-          <Pic name="asset/new14020.png" className="chat-picture-play" />
-        )}
+        <div className={locked ? 'chat-picture-under chat-picture-blurred' : 'chat-picture-under'}>
+          <NetworkImage url={row.nSImage ?? row.nImage ?? ''} alignment="top center" borderRadius={r(15)} />
+          {row.nVideo === null ? (
+            <button
+              type="button"
+              className="chat-icon-button chat-picture-video"
+              aria-label="Make a video"
+              onClick={(e) => {
+                e.stopPropagation();
+                state.hidePopWindow();
+                mediaPages.toChatCreateVideo(state, row.nImage ?? '');
+              }}
+            >
+              <Pic name="asset/new14022.png" />
+            </button>
+          ) : (
+            <Pic name="asset/new14020.png" className="chat-picture-play" />
+          )}
+        </div>
         {locked ? (
           <div className="chat-picture-cover" data-testid="chat-picture-lock">
             <Pic name="asset/chat_pic_lock.png" className="chat-picture-lock" />
