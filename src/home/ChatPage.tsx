@@ -7,6 +7,7 @@ import { usePageState } from '../platform/kit/usePageState';
 import { launchUrl } from '../platform/openUrl';
 import { r, sp, w } from '../platform/scale';
 import { type ChatPageProps, ChatPageState } from './ChatPageState';
+import { CoinPill, iconButton } from './CoinPill';
 import { ChatRow } from './chats/ChatRow';
 import { GenerationStrip } from './chats/GenerationStrip';
 import { useHomePage } from './HomePageScaffold';
@@ -14,40 +15,6 @@ import { PagedListView } from './PagedListView';
 import './chats/chats.css';
 
 export type { ChatPageProps };
-
-const iconButton = {
-  width: w(36),
-  height: w(36),
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  flex: 'none',
-} as const;
-
-const Balance = observer(function Balance() {
-  const amount = MyNetWork().userMap.value.amount;
-  const whole = typeof amount === 'number' && Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  return (
-    <div
-      data-testid="chat-coins"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(4),
-        minWidth: w(40),
-        height: w(30),
-        padding: `0 ${w(10)} 0 ${w(4)}`,
-        borderRadius: r(15),
-        background: 'rgba(255, 255, 255, 0.1)',
-        flex: 'none',
-      }}
-    >
-      <img src={asset('asset/coins.png')} alt="" style={{ width: w(22), height: w(22) }} />
-      <span style={{ color: '#fff', fontSize: sp(14), fontWeight: 600 }}>{whole}</span>
-    </div>
-  );
-});
 
 function Header() {
   const home = useHomePage();
@@ -78,7 +45,7 @@ function Header() {
           <img src={asset('asset/ggUrl.png')} alt="" style={{ width: '100%', height: '100%' }} />
         </button>
       )}
-      <Balance />
+      <CoinPill testId="chat-coins" />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { asset } from '../../platform/asset';
 import { nav, page } from '../../platform/kit';
 import { launchUrl } from '../../platform/openUrl';
 import { r, sp, w } from '../../platform/scale';
+import { CoinPill, iconButton } from '../CoinPill';
 import { useHomePage } from '../HomePageScaffold';
 import { SearchPage } from '../SearchPage';
 import { DiscoverItemPage } from './DiscoverItemPage';
@@ -13,40 +14,6 @@ import { DiscoverPageState, GENDER_TABS } from './DiscoverPageState';
 import { type ChannelRegistry, ORDER_MENU, orderLabel } from './discoverApi';
 
 const SETTLE_FALLBACK_MS = 150;
-
-const iconButton = {
-  width: w(36),
-  height: w(36),
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  flex: 'none',
-} as const;
-
-const CoinPill = observer(function CoinPill() {
-  const amount = MyNetWork().userMap.value.amount;
-  const whole = typeof amount === 'number' && Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  return (
-    <div
-      data-testid="coin-pill"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(4),
-        minWidth: w(40),
-        height: w(30),
-        padding: `0 ${w(10)} 0 ${w(4)}`,
-        borderRadius: r(15),
-        background: 'rgba(255, 255, 255, 0.1)',
-        flex: 'none',
-      }}
-    >
-      <img src={asset('asset/coins.png')} alt="" style={{ width: w(22), height: w(22) }} />
-      <span style={{ color: '#fff', fontSize: sp(14), fontWeight: 600 }}>{whole}</span>
-    </div>
-  );
-});
 
 function Header() {
   const home = useHomePage();
@@ -79,7 +46,7 @@ function Header() {
           <img src={asset('asset/ggUrl.png')} alt="" style={{ width: '100%', height: '100%' }} />
         </button>
       )}
-      <CoinPill />
+      <CoinPill testId="coin-pill" />
     </div>
   );
 }
