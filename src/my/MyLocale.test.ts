@@ -8,11 +8,16 @@ import {
   tr,
   updateLocale,
 } from '../platform/kit/tr';
+import sharedEn from './locales/en.json';
 import { MyLocale } from './MyLocale';
 
 const NAMES = ['en', 'es', 'de', 'fr', 'ja', 'ko', 'zh_TW', 'pt', 'ru'] as const;
 const tables = new MyLocale().keys;
 const en = tables.en;
+const SCREEN_FILES = import.meta.glob<Record<string, string>>('./locales/*/*.json', {
+  eager: true,
+  import: 'default',
+});
 
 const params = (text: string): string[] => (text.match(/@[A-Za-z]+/g) ?? []).sort();
 
@@ -436,8 +441,8 @@ describe('MyLocale tables', () => {
     }
   });
 
-  it('holds 292 keys in English, each its own value except the size rows', () => {
-    expect(Object.keys(en)).toHaveLength(292);
+  it('holds the 292 shared keys in English, each its own value except the size rows', () => {
+    expect(Object.keys(sharedEn)).toHaveLength(292);
     for (const [key, value] of Object.entries(en)) expect(value).toBe(SIZE_ROWS[key] ?? key);
   });
 
@@ -448,6 +453,20 @@ describe('MyLocale tables', () => {
       expect(typeof value, key).toBe('string');
       expect(value.trim(), key).not.toBe('');
       expect(params(value), key).toEqual(params(en[key]));
+    }
+  });
+
+  it("has all nine languages for each screen's own texts, none of them a shared key", () => {
+    const byScreen = new Map<string, string[]>();
+    for (const path of Object.keys(SCREEN_FILES)) {
+      const [, screen, file] = path.split('/').slice(-3);
+      byScreen.set(screen, [...(byScreen.get(screen) ?? []), file.replace('.json', '')]);
+    }
+    for (const [screen, names] of byScreen) {
+      expect(names.sort(), screen).toEqual([...NAMES].sort());
+      for (const key of Object.keys(SCREEN_FILES[`./locales/${screen}/en.json`])) {
+        expect(Object.hasOwn(sharedEn, key), `${screen}: ${key}`).toBe(false);
+      }
     }
   });
 

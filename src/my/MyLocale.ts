@@ -8,24 +8,37 @@ import pt from './locales/pt.json';
 import ru from './locales/ru.json';
 import zh_TW from './locales/zh_TW.json';
 
+// Screens keep their own texts beside the main tables, as locales/<screen>/<language>.json,
+// so that work on separate screens never edits the same file.
+const SCREEN_TABLES = import.meta.glob<Record<string, string>>('./locales/*/*.json', {
+  eager: true,
+  import: 'default',
+});
+
 /** English interface text → text shown in one language. */
 export type LocaleTable = Readonly<Record<string, string>>;
 
 export type LocaleName = 'en' | 'es' | 'de' | 'fr' | 'ja' | 'ko' | 'zh_TW' | 'pt' | 'ru';
 
-const freeze = (table: Record<string, string>): LocaleTable => Object.freeze(table);
+function withScreens(name: LocaleName, table: Record<string, string>): LocaleTable {
+  const merged: Record<string, string> = { ...table };
+  for (const [path, screen] of Object.entries(SCREEN_TABLES)) {
+    if (path.endsWith(`/${name}.json`)) Object.assign(merged, screen);
+  }
+  return Object.freeze(merged);
+}
 
 // Built once and shared by every MyLocale: the tables are only ever read.
 const TABLES: Readonly<Record<LocaleName, LocaleTable>> = Object.freeze({
-  en: freeze(en),
-  es: freeze(es),
-  de: freeze(de),
-  fr: freeze(fr),
-  ja: freeze(ja),
-  ko: freeze(ko),
-  zh_TW: freeze(zh_TW),
-  pt: freeze(pt),
-  ru: freeze(ru),
+  en: withScreens('en', en),
+  es: withScreens('es', es),
+  de: withScreens('de', de),
+  fr: withScreens('fr', fr),
+  ja: withScreens('ja', ja),
+  ko: withScreens('ko', ko),
+  zh_TW: withScreens('zh_TW', zh_TW),
+  pt: withScreens('pt', pt),
+  ru: withScreens('ru', ru),
 });
 
 export class MyLocale {
