@@ -1,6 +1,7 @@
 // Runs every check: lint, type-check, unit and state tests, then the browser tests,
 // and ends with one summary line for all of them.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium, ensurePackages, run } from './common.mjs';
@@ -41,7 +42,19 @@ if (existsSync(vitestCounts)) {
   if (vitestStatus !== 0 && c.failed === 0) failed++;
 } else if (vitestStatus !== 0) failed++;
 
-const servicePort = process.env.E2E_SERVICE_PORT ?? '18787';
+// Each run takes its own free ports, so it never tests a server someone else left running.
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(String(port)));
+    });
+  });
+}
+const servicePort = process.env.E2E_SERVICE_PORT ?? (await freePort());
+const appPort = process.env.E2E_APP_PORT ?? (await freePort());
 const chromium = ensureChromium();
 if (!chromium) {
   console.log('\n✗ Chromium not found: install Debian\'s "chromium" package (sudo apt-get install chromium)');
@@ -58,7 +71,13 @@ if (!chromium) {
   rmSync('e2e/screenshots', { recursive: true, force: true });
   mkdirSync('e2e/screenshots', { recursive: true });
   const pwStatus = run(bin('playwright'), ['test'], {
-    env: { PW_JSON_FILE: pwJson, CHROMIUM_PATH: chromium, E2E_SERVICE_PORT: servicePort, E2E_DIST: dist },
+    env: {
+      PW_JSON_FILE: pwJson,
+      CHROMIUM_PATH: chromium,
+      E2E_SERVICE_PORT: servicePort,
+      E2E_APP_PORT: appPort,
+      E2E_DIST: dist,
+    },
   });
   if (existsSync(pwJson)) {
     const stats = JSON.parse(readFileSync(pwJson, 'utf8')).stats ?? {};
