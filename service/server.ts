@@ -21,7 +21,9 @@ import { registerDiscover, serveMedia } from './routes/discover';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
+import { registerSign } from './routes/sign';
 import { registerStream } from './routes/stream';
+import { registerTask } from './routes/task';
 import { registerUpload } from './routes/upload';
 import { registerUsers } from './routes/users';
 import { type Json, ServiceState } from './state';
@@ -63,6 +65,8 @@ export function buildRouter(): Router {
   registerAd(router);
   registerDiscover(router);
   registerHome(router);
+  registerSign(router);
+  registerTask(router);
   return router;
 }
 

@@ -113,6 +113,8 @@ export class ServiceState {
   readonly users = new Map<number, User>();
   readonly tokens = new Map<string, number>();
   readonly files = new Map<string, StoredFile>();
+  /** Per user id: the sign-in calendar, task claims and rewarded-ad counts (plain JSON). */
+  readonly rewards = new Map<number, Json>();
   private nextUserId = 100001;
   private nextFileId = 1;
 
@@ -122,6 +124,7 @@ export class ServiceState {
     this.users.clear();
     this.tokens.clear();
     this.files.clear();
+    this.rewards.clear();
     this.nextUserId = 100001;
     this.nextFileId = 1;
   }

@@ -1,43 +1,39 @@
+import { rewardsOf } from '../rewards';
 import { Failure, type Router } from '../router';
-import type { User } from '../state';
+import type { ServiceState, User } from '../state';
 
 /** Rewarded ads credited a day, and the coins each one earns. */
 export const AD_MAX_NUM = 5;
 export const AD_REWARD_GOLD = 20;
 
-const viewsByUser = new WeakMap<User, { day: string; num: number }>();
+export const AD_LIMIT_TEXT =
+  'The maximum number of times you can earn rewards today, please come back tomorrow!';
+export const AD_COOL_DOWN_TEXT = 'Please wait a moment before watching the next ad!';
 
-/** The service's day runs in UTC+8. */
-function serviceDay(now = Date.now()): string {
-  return new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
-}
-
-function todayViews(user: User): { day: string; num: number } {
-  const day = serviceDay();
-  let views = viewsByUser.get(user);
-  if (!views || views.day !== day) {
-    views = { day, num: 0 };
-    viewsByUser.set(user, views);
-  }
-  return views;
-}
-
-const dayViewConfig = (user: User) => ({
-  num: todayViews(user).num,
+const dayViewConfig = (state: ServiceState, user: User) => ({
+  num: rewardsOf(state, user).ad.num,
   maxNum: AD_MAX_NUM,
   rewardGold: AD_REWARD_GOLD,
 });
 
-export function registerAd(router: Router): void {
-  router.get('/ad/', 'adDayViewConfig', ({ user }) => dayViewConfig(user!));
+/** Minutes between two credited ads, as the configuration tells the app. */
+function coolDownMs(state: ServiceState): number {
+  const minutes = state.config.custom.adCoinsTime;
+  return typeof minutes === 'number' && minutes > 0 ? minutes * 60_000 : 0;
+}
 
-  router.post('/ad/', 'simpleReward', ({ user }) => {
-    const views = todayViews(user!);
-    if (views.num >= AD_MAX_NUM) {
-      throw new Failure('The maximum number of times you can earn rewards today, please come back tomorrow!');
-    }
-    views.num++;
+export function registerAd(router: Router): void {
+  router.get('/ad/', 'adDayViewConfig', ({ state, user }) => dayViewConfig(state, user!));
+
+  router.post('/ad/', 'simpleReward', ({ state, user }) => {
+    const ad = rewardsOf(state, user!).ad;
+    if (ad.num >= AD_MAX_NUM) throw new Failure(AD_LIMIT_TEXT);
+    const now = Date.now();
+    // a little slack for the phone's clock running ahead of ours
+    if (ad.lastAt > 0 && now - ad.lastAt < coolDownMs(state) - 5000) throw new Failure(AD_COOL_DOWN_TEXT);
+    ad.num++;
+    ad.lastAt = now;
     user!.amount += AD_REWARD_GOLD;
-    return { dayViewConfig: dayViewConfig(user!), userAssets: { amount: user!.amount } };
+    return { dayViewConfig: dayViewConfig(state, user!), userAssets: { amount: user!.amount } };
   });
 }

@@ -1,6 +1,6 @@
 import { characterById, characters } from '../characters';
 import { Failure, need, type Router } from '../router';
-import { SEED_PUSHED_GREETINGS, seedAiLanguages, seedSignInfo } from '../seed';
+import { SEED_PUSHED_GREETINGS, seedAiLanguages } from '../seed';
 import type { Json, ServiceState, User } from '../state';
 
 /** A user's chat with a character: the relation id is what the app sends as "aiFriendInfoId". */
@@ -22,7 +22,6 @@ interface UserHome {
   /** Relation id → pushed greetings, in the order they came. */
   pushed: Map<number, PushedGreeting[]>;
   languageId: number;
-  signInfo: Json | null;
   /** The first greetings were handed out already. */
   greeted: boolean;
 }
@@ -34,7 +33,7 @@ const counters = new WeakMap<ServiceState, { relation: number; greeting: number 
 function home(user: User): UserHome {
   let h = homes.get(user);
   if (!h) {
-    h = { relations: [], pushed: new Map(), languageId: 1, signInfo: null, greeted: false };
+    h = { relations: [], pushed: new Map(), languageId: 1, greeted: false };
     homes.set(user, h);
   }
   return h;
@@ -134,19 +133,6 @@ export function clearPushed(user: User, relationId: number): void {
 
 const LANGUAGES = seedAiLanguages();
 
-/** Today's date at UTC+8, where the calendar's days turn. */
-function todayUtc8(): Date {
-  const now = new Date(Date.now() + 8 * 3600000);
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
-}
-
-/** The user's sign-in calendar, made on first use. */
-export function signInfoOf(user: User): Json {
-  const h = home(user);
-  h.signInfo ??= seedSignInfo(todayUtc8());
-  return h.signInfo;
-}
-
 export function registerHome(router: Router): void {
   router.post('/ai/info/', 'listAiFriendChatPushHello', ({ state, user, body }) => {
     const { page, size } = paging(body);
@@ -185,6 +171,4 @@ export function registerHome(router: Router): void {
     user!.abConfig = type;
     return null;
   });
-
-  router.get('/sign/', 'getSignInfo', ({ user }) => signInfoOf(user!));
 }
