@@ -24,7 +24,7 @@ export const homeServices: HomeServices = {
   },
 };
 
-/** The daily sign-in calendar, once the dialog service has it; until then the entries do nothing. */
+/** The daily sign-in calendar, loaded first when none is held. */
 export function openSignCalendar(): void {
-  void (MyDialog() as unknown as { getSignList?: () => unknown }).getSignList?.();
+  void MyDialog().getSignList();
 }

@@ -2,10 +2,13 @@ import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import * as coinReward from './dialog/CoinRewardDialog';
 import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
 import * as languageSheet from './dialog/LanguageSheet';
 import * as nameGender from './dialog/NameGenderDialog';
+import { rewardGate } from './dialog/RewardGate';
+import { signCalendar } from './dialog/SignCalendar';
 import type { JsonList, JsonMap } from './network/json';
 
 /** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
@@ -295,6 +298,45 @@ export class MyDialogImpl {
 
   initInterDialog(): void {
     interstitialGate(this).initInterDialog();
+  }
+
+  // The sign-in calendar, the coin reward pop-up and the rewarded-ad gate
+
+  /** Opens the calendar, loading it first when none is held (without opening it when told so). */
+  getSignList(openDialog = true): Promise<void> {
+    return signCalendar(this).getSignList(openDialog);
+  }
+
+  showNewSignDialog(): Promise<void> {
+    return signCalendar(this).showNewSignDialog();
+  }
+
+  /** Claims today's free reward; `combined` goes on with today's bonus reward and one pop-up. */
+  signRewardItem(day: JsonMap, options?: { pop?: boolean; combined?: boolean }): Promise<void> {
+    return signCalendar(this).signRewardItem(day, options);
+  }
+
+  /** Claims the bonus reward of today or of an earlier day. */
+  signRewardBonus(
+    day: JsonMap,
+    isToday: boolean,
+    options?: { pop?: boolean; combined?: boolean },
+  ): Promise<void> {
+    return signCalendar(this).signRewardBonus(day, isToday, options);
+  }
+
+  /** The coin reward pop-up with which every claim ends. */
+  showNewSignGitDialog(amount: number): Promise<void> {
+    return coinReward.showNewSignGitDialog(this, amount);
+  }
+
+  /** Plays a rewarded ad and runs `onReward` once the ad network grants its reward. */
+  checkRewardedVideoReady(onReward: () => void): Promise<void> {
+    return rewardGate(this).checkRewardedVideoReady(onReward);
+  }
+
+  initSignDialog(): void {
+    rewardGate(this).initSignDialog();
   }
 
   /** Closes every dialog without a result. */

@@ -1,6 +1,7 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { resetOpenCharacterForTests } from '../home/openCharacter';
 import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
+import { setRewardedAdsForTests } from '../my/dialog/RewardGate';
 import { resetMyAdForTests } from '../my/MyAd';
 import { resetMyDialogForTests } from '../my/MyDialog';
 import { resetMyNetWorkForTests } from '../my/MyNetWork';
@@ -29,6 +30,7 @@ export function resetForTests(): void {
   resetMyNetWorkForTests();
   resetMyDialogForTests();
   setInterstitialAdsForTests(null);
+  setRewardedAdsForTests(null);
   resetOpenCharacterForTests();
   resetDatabaseManagerForTests();
   setStoreForTests(null);

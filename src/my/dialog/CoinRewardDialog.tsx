@@ -1,0 +1,62 @@
+import { asset } from '../../platform/asset';
+import { sp } from '../../platform/scale';
+import { InfiniteRotation } from '../InfiniteRotation';
+import type { MyDialogImpl } from '../MyDialog';
+import { myText } from '../text';
+import './rewards.css';
+
+function CoinReward({ amount, close }: { amount: number; close: () => void }) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Reward"
+      data-testid="coin-reward"
+      className="coin-reward"
+    >
+      <button type="button" className="reward-close" aria-label="Close" onClick={close}>
+        <img src={asset('asset/dialog_close.png')} alt="" />
+      </button>
+      <img className="coin-reward-title" src={asset('asset/new7217.png')} alt="" />
+      {myText('Continuous sign-ins earn\nmore rewards', {
+        color: 'rgba(255, 255, 255, 0.6)',
+        fontSize: sp(12),
+        textAlign: 'center',
+        whiteSpace: 'pre-line',
+      })}
+      <div className="coin-reward-rays">
+        <InfiniteRotation>
+          <img className="rays" src={asset('asset/new7214.png')} alt="" />
+        </InfiniteRotation>
+        <img className="coin" src={asset('asset/coins.png')} alt="" />
+      </div>
+      <span data-testid="coin-reward-amount" style={{ color: '#fff', fontSize: sp(38), fontWeight: 900 }}>
+        {`+${amount}`}
+      </span>
+      <button type="button" className="coin-reward-get" onClick={close}>
+        {myText('Get It', { color: '#fff', fontSize: sp(15), fontWeight: 700 })}
+      </button>
+    </div>
+  );
+}
+
+/** The coin reward pop-up that every claim ends with; the balance was updated before. */
+export function showNewSignGitDialog(dialog: MyDialogImpl, amount: number): Promise<void> {
+  dialog.dismissEasyLoading();
+  let entryClosed = false;
+  const shown = dialog.show(
+    () => (
+      <CoinReward
+        amount={amount}
+        close={() => {
+          if (entryClosed) return;
+          entryClosed = true;
+          entry?.close(undefined);
+        }}
+      />
+    ),
+    { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.85)', label: 'Reward' },
+  );
+  const entry = dialog.dialogs.peek().at(-1);
+  return shown.then(() => undefined);
+}
