@@ -64,3 +64,121 @@ test('the task tab: claiming a daily task and an achievement shows the balance t
   await page.getByTestId('task-row-RolePlaying').click();
   await expect(page.locator('[data-page-index="0"]')).toBeInViewport();
 });
+
+test('checking in from the card takes both columns with one pop-up; the calendar claims tile by tile', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  // the calendar from the floating entry: today's free tile, then today's bonus tile
+  await page.getByTestId('floating-sign-in').click();
+  const calendar = page.getByTestId('sign-dialog');
+  await expect(calendar).toBeVisible();
+  await expect(page.getByTestId('sign-free-1')).toHaveAttribute('data-look', 'claim');
+  await expect(page.getByTestId('sign-bonus-1')).toHaveAttribute('data-look', 'claim');
+  await expect(page.getByTestId('sign-free-2')).toHaveAttribute('data-look', 'later');
+  await expect(page.getByTestId('sign-ad-strip')).toContainText('Watch Ads 0/5');
+  await page.waitForTimeout(300);
+  await shot(page, 'rewards-calendar');
+  await page.getByTestId('sign-free-1').click();
+  await expect(calendar).toHaveCount(0);
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('+10');
+  await page.getByRole('button', { name: 'Get It' }).click();
+
+  await page.getByTestId('floating-sign-in').click();
+  await expect(page.getByTestId('sign-free-1')).toHaveAttribute('data-look', 'claimed');
+  await expect(page.getByTestId('sign-free-2')).toHaveAttribute('data-look', 'countdown');
+  await expect(page.getByTestId('sign-next-countdown')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await page.waitForTimeout(300);
+  await shot(page, 'rewards-calendar-claimed');
+  await page.getByTestId('sign-bonus-1').click();
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('+20');
+  await page.getByRole('button', { name: 'Get It' }).click();
+  expect((await calls('/sign/signReward')).map((c) => c.body)).toEqual([{}, { type: 1 }]);
+
+  // a new account: the card's button takes both columns of today at once
+  await resetService();
+  await page.evaluate(() => localStorage.clear());
+  await startAsGuest(page);
+  await openTaskTab(page);
+  await expect(page.getByTestId('check-in-button')).toHaveText('Check-In');
+  await page.getByTestId('check-in-button').click();
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('+30');
+  await expect(page.getByTestId('coin-reward')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Get It' }).click();
+  await expect(coins(page)).toHaveText('130');
+  await expect(page.getByTestId('check-in-button')).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await expect(page.getByTestId('check-in-day-1')).toHaveAttribute('data-bonus-claimed', 'true');
+  await page.waitForTimeout(300);
+  await shot(page, 'rewards-check-in-card');
+});
+
+test('a rewarded ad watched to its end pays; one closed early pays nothing; at the limit a toast', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('quorvi.devAds', 'seconds:2,loadMs:200'));
+  await startAsGuest(page);
+  await openTaskTab(page);
+  const watch = page.getByTestId('watch-ads-button');
+  await expect(watch).toHaveText('+20');
+
+  await watch.click();
+  const ad = page.getByTestId('dev-ad');
+  await expect(ad).toBeVisible();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByText('Due to early closure of ads, rewards are not available!')).toBeVisible();
+  expect(await calls('/ad/simpleReward')).toHaveLength(0);
+
+  await watch.click();
+  await expect(ad).toHaveAttribute('data-rewarded', 'true');
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await expect(page.getByTestId('coin-reward-amount')).toHaveText('+20');
+  await page.getByRole('button', { name: 'Get It' }).click();
+  await expect(coins(page)).toHaveText('120');
+  await expect(page.getByTestId('watch-ads-card')).toContainText('1/5');
+  await expect(page.getByTestId('watch-ads-countdown')).toHaveText(/^1[78]\ds$/);
+  await page.waitForTimeout(300);
+  await shot(page, 'rewards-watch-ads-cooling');
+
+  // the next day's record says the limit is reached: the calendar's strip only says so
+  await control('faults', {
+    match: '/ad/adDayViewConfig',
+    kind: 'raw',
+    body: { success: true, encryptStatus: 0, data: { num: 5, maxNum: 5, rewardGold: 20 } },
+  });
+  await page.reload();
+  await expect(page.getByTestId('floating-sign-in')).toBeVisible();
+  await page.getByTestId('floating-sign-in').click();
+  await expect(page.getByTestId('sign-ad-pill')).toHaveText('Claimed');
+  await page.getByTestId('sign-ad-strip').click();
+  await expect(
+    page.getByText('The maximum number of times you can earn rewards today, please come back tomorrow!'),
+  ).toBeVisible();
+  await page.waitForTimeout(300);
+  await shot(page, 'rewards-calendar-ad-limit');
+  expect(await calls('/ad/simpleReward')).toHaveLength(1);
+});
+
+test('past midnight at UTC+8 the open calendar closes and the calendar is loaded once again', async ({
+  page,
+}) => {
+  // 23:59:20 at UTC+8 today
+  const now = new Date();
+  const late = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 15, 59, 20);
+  await page.clock.install({ time: late });
+  await startAsGuest(page);
+  await openTaskTab(page);
+  await page.getByTestId('check-in-button').click();
+  await page.getByRole('button', { name: 'Get It' }).click();
+  await expect(page.getByTestId('check-in-button')).toHaveText(/^00:00:\d\d$/);
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Discover' }).click();
+  await page.getByTestId('floating-sign-in').click();
+  await expect(page.getByTestId('sign-dialog')).toBeVisible();
+  const loads = (await calls('/sign/getSignInfo')).length;
+  await page.clock.fastForward(45_000);
+  await expect(page.getByTestId('sign-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await calls('/sign/getSignInfo')).length).toBe(loads + 1);
+  await page.waitForTimeout(1500);
+  expect((await calls('/sign/getSignInfo')).length).toBe(loads + 1);
+  await openTaskTab(page);
+  await expect(page.getByTestId('check-in-card')).toBeVisible();
+});
