@@ -29,7 +29,8 @@ export class SignDialogState {
       if (left < 1) {
         this.stopSign?.();
         this.stopSign = null;
-        void this.calendar.cleanupAndRefresh(midnight, { overlay: true });
+        // the overlay only over the calendar in view, not over a page pushed above it
+        void this.calendar.cleanupAndRefresh(midnight, { overlay: this.calendar.isShowing() });
       }
     });
   }
@@ -128,6 +129,11 @@ export class SignCalendar {
     state.stop();
     if (this.dialogState === state) this.dialogState = null;
     this.entry = null;
+  }
+
+  /** Whether the calendar is open and in view. */
+  isShowing(): boolean {
+    return this.entry?.isOpen === true && this.dialog.isShowing(this.entry);
   }
 
   /** Closes the calendar dialog when it is open, and nothing else. */

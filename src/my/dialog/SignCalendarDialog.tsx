@@ -62,9 +62,9 @@ function Tile({
       )}
       {bonus && <img className="badge" src={asset(BONUS_BADGE)} alt="" />}
       <div className="sign-tile-face">
-        {!bonus && <span style={{ fontSize: sp(10) }}>{`${i + 1}${tr('Day')}`}</span>}
+        {!bonus && <span className="label">{`${i + 1}${tr('Day')}`}</span>}
         <img src={asset('asset/coins.png')} alt="" />
-        <span style={{ fontSize: sp(18), fontWeight: 900 }}>{`+${gold}`}</span>
+        <span className="gold">{`+${gold}`}</span>
       </div>
       {look === 'claimed' && (
         <div className="sign-veil dark">
