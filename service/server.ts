@@ -12,12 +12,14 @@ import {
   unpad,
 } from './protocol';
 import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
+import { registerAccount } from './routes/account';
 import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
 import { registerCard } from './routes/card';
 import { registerChat } from './routes/chat';
 import { registerChats } from './routes/chats';
 import { registerDiscover, serveMedia } from './routes/discover';
+import { registerFeedback } from './routes/feedback';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
@@ -54,6 +56,8 @@ const MAX_BODY = 25 * 1024 * 1024;
 export function buildRouter(): Router {
   const router = new Router();
   registerUsers(router);
+  registerAccount(router);
+  registerFeedback(router);
   registerAiInfo(router);
   registerUpload(router);
   registerStream(router);

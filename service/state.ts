@@ -18,6 +18,14 @@ export interface User {
   extra: Json;
 }
 
+/** One feedback or report a user sent, with the support team's replies. */
+export interface FeedbackEntry {
+  id: number;
+  content: string;
+  createTime: number;
+  listFeedbackReply: { content: string; createTime: number }[];
+}
+
 export interface StoredFile {
   name: string;
   type: string;
@@ -115,8 +123,11 @@ export class ServiceState {
   readonly files = new Map<string, StoredFile>();
   /** Per user id: the sign-in calendar, task claims and rewarded-ad counts (plain JSON). */
   readonly rewards = new Map<number, Json>();
+  /** Each user's feedback, newest last, by user id. */
+  readonly feedback = new Map<number, FeedbackEntry[]>();
   private nextUserId = 100001;
   private nextFileId = 1;
+  nextFeedbackId = 1;
 
   reset(): void {
     this.config = defaultConfig();
@@ -125,8 +136,10 @@ export class ServiceState {
     this.tokens.clear();
     this.files.clear();
     this.rewards.clear();
+    this.feedback.clear();
     this.nextUserId = 100001;
     this.nextFileId = 1;
+    this.nextFeedbackId = 1;
   }
 
   createUser(fields: Partial<User> = {}): User {
@@ -155,6 +168,15 @@ export class ServiceState {
     user.token = randomBytes(24).toString('base64url');
     this.tokens.set(user.token, user.id);
     return user.token;
+  }
+
+  /** The account goes with everything kept under its id; its token is refused from now on. */
+  deleteUser(user: User): void {
+    this.tokens.delete(user.token);
+    user.token = '';
+    this.users.delete(user.id);
+    this.feedback.delete(user.id);
+    this.rewards.delete(user.id);
   }
 
   userByToken(token: unknown): User | undefined {
