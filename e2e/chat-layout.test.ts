@@ -200,10 +200,17 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
   await popup.getByRole('menuitem', { name: 'Report' }).tap();
   const feedback = page.getByTestId('feedback-page');
   await expect(feedback).toBeVisible();
-  expect(await feedback.getAttribute('data-media-url')).toBe('Hello there');
-  expect((await feedback.getAttribute('data-reasons'))?.split('|')).toHaveLength(6);
-  await feedback.getByRole('button', { name: 'Back' }).tap();
+  await expect(feedback.getByRole('heading', { name: 'Report' })).toBeVisible();
+  const chips = feedback.locator('.feedback-chip');
+  await expect(chips).toHaveCount(6);
+  await chips.nth(2).tap();
+  await feedback.getByRole('textbox').fill('Rude words');
+  await feedback.getByRole('button', { name: 'Submit' }).tap();
+  await expect(page.getByText('Report successfully!')).toBeVisible();
   await expect(feedback).toHaveCount(0);
+  const calls = (await control('calls')) as { operation: string; body: Record<string, unknown> }[];
+  const [report] = calls.filter((c) => c.operation === '/users/feedback');
+  expect(report.body.content).toBe('Url:Hello there, ------- Inappropriate Language: Rude words');
 
   // Delete asks first; the reply goes from the screen and from the service
   await longPress(page, bubbleOf(reply));

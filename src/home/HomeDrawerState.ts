@@ -66,7 +66,7 @@ export class HomeDrawerState {
 
   openFeedback(): void {
     this.home.closeDrawer();
-    void nav.push(page('FeedbackPage', () => createElement(FeedbackPage, { reasons: FEEDBACK_REASONS })));
+    void nav.push(page('FeedbackPage', () => createElement(FeedbackPage, { typeList: FEEDBACK_REASONS })));
   }
 
   /** The edit icon: the editor with the current name and gender, then the profile update. */
