@@ -142,6 +142,12 @@ export class MessageDatabase {
     return this.deleteWhere(eq(MessageTables.nGreeting, true));
   }
 
+  /** Every row of every chat (the account is gone). */
+  async deleteAll(): Promise<number> {
+    const deleted = await this.db.delete(MessageTables).returning(byId);
+    return deleted.length;
+  }
+
   private async deleteWhere(condition: SQL): Promise<number> {
     const deleted = await this.db.delete(MessageTables).where(condition).returning(byId);
     return deleted.length;
