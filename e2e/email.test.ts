@@ -1,6 +1,5 @@
 import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { pad, toBase64 } from '../service/protocol';
-import { control, resetService, SERVICE, shot } from './helpers';
+import { control, resetService, shot } from './helpers';
 
 const ADDRESS = 'ann@example.com';
 
@@ -18,11 +17,6 @@ async function openEmailPage(page: Page) {
 const input = (scope: Page | Locator, hint: string) =>
   scope.getByRole('textbox', { name: hint, exact: true });
 const secret = (scope: Page | Locator, hint: string) => scope.getByLabel(hint, { exact: true });
-
-async function storedToken(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('QuorviStore.UserToken'));
-  return JSON.parse(raw ?? 'null') as string;
-}
 
 async function login(page: Page, password: string) {
   await secret(page, 'Please enter password').fill(password);
@@ -63,23 +57,19 @@ test('register, log in elsewhere, and after a password change only the new passw
   await login(other.page, 'old-secret');
   await expect(other.page.getByTestId('home-page')).toBeVisible();
 
-  // there is no road to the change page in the app yet: make the change the page makes, with this session
-  const token = await storedToken(other.page);
-  const changed = await fetch(`${SERVICE}/service/v/users/_Quorvi_/editUserPassword`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'base-header': pad(toBase64(JSON.stringify({ token }))) },
-    body: JSON.stringify({
-      deviceType: 1,
-      appId: 'e2e',
-      version: '1.0.0',
-      packageName: 'Quorvi',
-      password: 'new-secret',
-    }),
-  });
-  expect(await changed.json()).toMatchObject({ success: true, data: null });
+  // the settings page offers an e-mail account the password change
+  await other.page.getByTestId('DiscoverPage').getByRole('button', { name: 'Menu' }).click();
+  await other.page.getByTestId('home-drawer').getByRole('button', { name: 'Settings', exact: true }).click();
+  const settings = other.page.getByTestId('setting-page');
+  await settings.locator('[data-row="Change Password"]').click();
+  const change = other.page.getByTestId('change-page');
+  await secret(change, 'Please enter password').fill('new-secret');
+  await secret(change, 'Please enter password again').fill('new-secret');
+  await change.getByRole('button', { name: 'Change Password' }).click();
+  await expect(other.page.getByText('Modification successful, please log in again!')).toBeVisible();
 
   // the changed password ended that session; the e-mail page offers the address again
-  await other.page.reload();
+  await expect(other.page.getByTestId('login-page')).toBeVisible();
   await other.page.getByRole('button', { name: 'Start with Email' }).click();
   await expect(input(other.page, 'Please enter email')).toHaveValue(ADDRESS);
   await login(other.page, 'old-secret');
