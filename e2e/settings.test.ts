@@ -77,6 +77,7 @@ test('the settings rows of a guest, and a language switch that holds after a res
   await settings.locator('[data-row="Language"]').click();
   const sheet = page.getByRole('dialog', { name: 'Select Language' });
   await expect(sheet.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(400);
   await shot(page, 'settings-language-sheet');
   await sheet.getByRole('button', { name: 'Deutsch' }).click();
   await expect(sheet).toHaveCount(0);
@@ -208,6 +209,7 @@ test('deleting the account returns to the login page and leaves nothing of it', 
   await settings.locator('[data-row="Delete Account"]').click();
   const dialog = page.getByTestId('dialog-barrier');
   await expect(dialog.getByText('DELETE ACCOUNT')).toBeVisible();
+  await page.waitForTimeout(400);
   await shot(page, 'settings-delete-dialog');
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
