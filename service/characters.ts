@@ -3,6 +3,7 @@
  * every test sees the same characters in the same orders. Pictures are drawn on request
  * (service/media.ts) from the character's own palette.
  */
+import { scenesOf } from './chatSide';
 import type { Json, User } from './state';
 
 export interface Tag {
@@ -954,7 +955,7 @@ export function characterRecord(c: Character, origin: string, user?: User): Json
     chatCount: c.chatCount,
     defaultGifView: media.gifUrl ? { gifUrl: media.gifUrl } : null,
     defaultDynamicView: media.dynamicStandbyUrl ? { dynamicStandbyUrl: media.dynamicStandbyUrl } : null,
-    sceneSummaryView: { totalSceneNum: 0 },
+    sceneSummaryView: { totalSceneNum: scenesOf(c).length },
     talkUnlockView: { unlockStatus: unlocked, gold: c.talkGold },
     unlockStatus: unlocked,
     createTime: c.createTime,

@@ -23,6 +23,7 @@ import { registerFeedback } from './routes/feedback';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
+import { registerPickers } from './routes/pickers';
 import { registerSign } from './routes/sign';
 import { registerStream } from './routes/stream';
 import { registerTask } from './routes/task';
@@ -71,6 +72,7 @@ export function buildRouter(): Router {
   registerHome(router);
   registerSign(router);
   registerTask(router);
+  registerPickers(router);
   return router;
 }
 

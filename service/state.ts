@@ -102,6 +102,33 @@ function defaultBanners(): Json[] {
   ];
 }
 
+/** Keyed by relation id and user id as text; plain JSON so it is saved with the rest. */
+export interface ChatSideState {
+  relations: Record<string, RelationSettings>;
+  users: Record<string, UserUnlocks>;
+}
+
+export interface RelationSettings {
+  /** The nickname the user gave the character in this chat. */
+  nickName?: string;
+  aiChatType?: number;
+  voiceId?: number;
+  persona?: Json;
+}
+
+export interface UserUnlocks {
+  /** Scene ids the user paid for. */
+  scenes?: number[];
+  /** Voice ids taken for characters being created. */
+  voices?: number[];
+  /** The persona a new chat starts from once the user made one the default. */
+  defaultPersona?: Json;
+}
+
+export function emptyChatSide(): ChatSideState {
+  return { relations: {}, users: {} };
+}
+
 export function defaultConfig(): ConfigState {
   return {
     customNum: 7,
@@ -125,6 +152,8 @@ export class ServiceState {
   readonly rewards = new Map<number, Json>();
   /** Each user's feedback, newest last, by user id. */
   readonly feedback = new Map<number, FeedbackEntry[]>();
+  /** What the chat-side pages change: per-relation settings and personas, per-user unlocks. */
+  chatSide: ChatSideState = emptyChatSide();
   private nextUserId = 100001;
   private nextFileId = 1;
   nextFeedbackId = 1;
@@ -137,6 +166,7 @@ export class ServiceState {
     this.files.clear();
     this.rewards.clear();
     this.feedback.clear();
+    this.chatSide = emptyChatSide();
     this.nextUserId = 100001;
     this.nextFileId = 1;
     this.nextFeedbackId = 1;

@@ -1,5 +1,6 @@
 import { type Character, characterById, characterRecord } from '../characters';
 import { fileUrl, voiceSeconds, voiceWav } from '../chatMedia';
+import { withEdits } from '../chatSide';
 import { translateText } from '../engine';
 import {
   installRelationLookup,
@@ -42,7 +43,7 @@ function voicePitch(c: Character): number {
 
 /** The record of a character for this user, with the relation's id once there is one. */
 function recordFor(ctx: Ctx, c: Character): Json {
-  return characterRecord(c, ctx.origin, ctx.user);
+  return withEdits(ctx.state, characterRecord(c, ctx.origin, ctx.user));
 }
 
 function historyRecord(r: ChatRecord): Json {

@@ -1,4 +1,5 @@
 import { characterById, characterRecord } from '../characters';
+import { withEdits } from '../chatSide';
 import { Failure, need, type Router } from '../router';
 import type { Json, User } from '../state';
 import { type Relation, relationsOf } from './home';
@@ -26,7 +27,7 @@ export function chatsInOrder(user: User, orderType: number): Relation[] {
 }
 
 export function registerChats(router: Router): void {
-  router.post('/ai/info/', 'listMyAiFriendInfo', ({ body, user, origin }) => {
+  router.post('/ai/info/', 'listMyAiFriendInfo', ({ body, user, origin, state }) => {
     const page = need<number>(body, 'page', 'integer');
     const size = need<number>(body, 'size', 'integer');
     if (page < 1) throw new Failure('Parameter error: page');
@@ -40,7 +41,7 @@ export function registerChats(router: Router): void {
     const all = chatsInOrder(user!, orderType as number);
     const data: Json[] = all.slice((page - 1) * size, page * size).map((relation) => {
       const character = characterById(relation.characterId)!;
-      return characterRecord(character, origin, user);
+      return withEdits(state, characterRecord(character, origin, user));
     });
     return { data, total: all.length };
   });
