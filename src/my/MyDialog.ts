@@ -6,9 +6,13 @@ import * as coinReward from './dialog/CoinRewardDialog';
 import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
 import * as languageSheet from './dialog/LanguageSheet';
+import * as levelCard from './dialog/LevelCard';
 import * as nameGender from './dialog/NameGenderDialog';
 import { rewardGate } from './dialog/RewardGate';
 import { signCalendar } from './dialog/SignCalendar';
+import * as styleCatalogue from './dialog/StyleCatalogue';
+import * as voiceGallery from './dialog/VoiceGallery';
+import * as voiceSheet from './dialog/VoiceGallerySheet';
 import type { JsonList, JsonMap } from './network/json';
 
 /** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
@@ -229,6 +233,32 @@ export class MyDialogImpl {
   /** Loads the output languages once, then opens the sheet. */
   getLanguageList(onPick: (entry: JsonMap) => void): Promise<void> {
     return languageSheet.getLanguageList(this, onPick);
+  }
+
+  /** Loads the portrait styles once, then calls `onDone`. */
+  getStyleList(onDone: () => void): Promise<void> {
+    return styleCatalogue.getStyleList(this, onDone);
+  }
+
+  /** The voice gallery of a chat (`aiFriendInfoId`), or in creation of a `gender`, with `back` taking the pick. */
+  getAudioList(
+    aiFriendInfoId: number | null,
+    { gender = null, back = null }: { gender?: number | null; back?: voiceGallery.VoicePick | null } = {},
+  ): Promise<void> {
+    return voiceGallery.getAudioList(this, aiFriendInfoId, gender, back);
+  }
+
+  showAudioDialog(
+    aiFriendInfoId: number | null,
+    gender: number | null,
+    back: voiceGallery.VoicePick | null,
+  ): Promise<unknown> {
+    return voiceSheet.showAudioDialog(this, aiFriendInfoId, gender, back);
+  }
+
+  /** The "LEVEL DESCRIPTION" card: 1 from "Keep Exploring". */
+  showChatLvDialog(): Promise<number | undefined> {
+    return levelCard.showChatLvDialog(this);
   }
 
   private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {

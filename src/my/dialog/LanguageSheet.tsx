@@ -1,6 +1,5 @@
 import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { asset } from '../../platform/asset';
 import { currentLocale, localeText } from '../../platform/kit';
 import { h, r, sp, w } from '../../platform/scale';
@@ -8,6 +7,7 @@ import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../network/json';
 import { myText } from '../text';
+import { useDragToClose } from './dragToClose';
 import { VerticalGap } from './pieces';
 import './dialog.css';
 
@@ -19,9 +19,6 @@ export function isCurrentLanguage(entry: JsonMap, locale = localeText(currentLoc
   const wanted = isText(entry.code2) && entry.code2 !== '' ? `${entry.code}_${entry.code2}` : entry.code;
   return locale.includes(wanted);
 }
-
-// A drag down by more than this closes the sheet.
-const DRAG_CLOSE_PX = 80;
 
 const LanguageRows = observer(function LanguageRows({
   entries,
@@ -96,11 +93,7 @@ function LanguageSheetView({
   pick: (entry: JsonMap) => void;
   close: () => void;
 }) {
-  const drag = useRef<{ y: number } | null>(null);
-  const sheet = useRef<HTMLDivElement>(null);
-  const move = (dy: number) => {
-    if (sheet.current) sheet.current.style.transform = dy > 0 ? `translateY(${dy}px)` : '';
-  };
+  const { sheet, handle } = useDragToClose(close);
   return (
     <div
       ref={sheet}
@@ -112,23 +105,7 @@ function LanguageSheetView({
       }}
     >
       <div
-        onPointerDown={(event) => {
-          drag.current = { y: event.clientY };
-          event.currentTarget.setPointerCapture?.(event.pointerId);
-        }}
-        onPointerMove={(event) => {
-          if (drag.current) move(event.clientY - drag.current.y);
-        }}
-        onPointerUp={(event) => {
-          const start = drag.current;
-          drag.current = null;
-          move(0);
-          if (start && event.clientY - start.y > DRAG_CLOSE_PX) close();
-        }}
-        onPointerCancel={() => {
-          drag.current = null;
-          move(0);
-        }}
+        {...handle}
         style={{
           position: 'relative',
           display: 'flex',
