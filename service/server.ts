@@ -17,6 +17,7 @@ import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
 import { registerCard } from './routes/card';
 import { registerChat } from './routes/chat';
+import { registerChatSettings } from './routes/chatSettings';
 import { registerChats } from './routes/chats';
 import { registerDiscover, serveMedia } from './routes/discover';
 import { registerFeedback } from './routes/feedback';
@@ -73,6 +74,7 @@ export function buildRouter(): Router {
   registerSign(router);
   registerTask(router);
   registerPickers(router);
+  registerChatSettings(router);
   return router;
 }
 
