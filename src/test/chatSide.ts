@@ -5,6 +5,7 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
+import { resetForTests } from './reset';
 import { freshClient, type RunningService, signIn, stubPages } from './service';
 
 export interface ChatSide {
@@ -19,6 +20,7 @@ export async function chatSide(
   service: RunningService,
   { character = 2001, user: fields = {} }: { character?: number; user?: JsonMap } = {},
 ): Promise<ChatSide> {
+  resetForTests();
   await freshClient(service);
   const user = await signIn(service, { amount: 100, ...fields });
   const net = MyNetWork();
