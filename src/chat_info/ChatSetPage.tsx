@@ -117,7 +117,7 @@ export const ChatSetPage = observer(function ChatSetPage({
   record: JsonMap;
   level: Rx<JsonMap>;
 }) {
-  const state = usePageState(() => new ChatSetPageState(record, level));
+  const state = usePageState(() => new ChatSetPageState(record, level), { beforePaint: true });
   const introduction = typeof record.introduction === 'string' ? record.introduction : '';
   return (
     <InfoPage
