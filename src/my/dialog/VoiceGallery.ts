@@ -104,7 +104,8 @@ export class VoiceGallery {
     await this.player.play();
     if (this.closed || turn !== this.listenTurn) return this.leftBehind(turn);
     this.dialog.dismissEasyLoading();
-    this.playingIndex.value = index;
+    // a refused start (no sound allowed yet) leaves the row as it was
+    if (this.player.playing) this.playingIndex.value = index;
   }
 
   /** A sample whose sheet closed meanwhile: its overlay goes, nothing plays. */
