@@ -1,7 +1,11 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 const servicePort = Number(process.env.E2E_SERVICE_PORT ?? 18787);
 const appPort = Number(process.env.E2E_APP_PORT ?? 4173);
+// the browser tests' service keeps its data in a folder of their own, emptied at the start
+const serviceData = process.env.E2E_SERVICE_DATA_DIR ?? join(tmpdir(), `quorvi-e2e-service-${servicePort}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -38,8 +42,8 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: './node_modules/.bin/tsx service/main.ts',
-      env: { SERVICE_PORT: String(servicePort) },
+      command: './node_modules/.bin/tsx service/main.ts --fresh',
+      env: { SERVICE_PORT: String(servicePort), SERVICE_DATA_DIR: serviceData },
       url: `http://127.0.0.1:${servicePort}/__control/calls`,
       reuseExistingServer: false,
       timeout: 60_000,

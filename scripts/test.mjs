@@ -77,6 +77,7 @@ if (!chromium) {
       E2E_SERVICE_PORT: servicePort,
       E2E_APP_PORT: appPort,
       E2E_DIST: dist,
+      E2E_SERVICE_DATA_DIR: join(dir, 'service-data'),
     },
   });
   if (existsSync(pwJson)) {

@@ -1,8 +1,17 @@
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startService } from './server';
 
 const port = Number(process.env.SERVICE_PORT ?? 8787);
-const service = await startService({ port, host: process.env.SERVICE_HOST ?? '127.0.0.1' });
-console.log(`stand-in service listening on ${service.url}`);
+const dataDir = resolve(
+  process.env.SERVICE_DATA_DIR || fileURLToPath(new URL('../.data/service/', import.meta.url)),
+);
+// "--fresh" starts from nothing: no accounts, new keys
+if (process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true });
+
+const service = await startService({ port, host: process.env.SERVICE_HOST ?? '127.0.0.1', dataDir });
+console.log(`stand-in service listening on ${service.url}, keeping its data in ${dataDir}`);
 
 const stop = () => {
   void service.close().then(() => process.exit(0));

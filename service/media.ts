@@ -1,5 +1,5 @@
 import { makeClip, type Rgb } from './clip';
-import type { ServiceState, User } from './state';
+import { keep, type ServiceState, type User } from './state';
 
 // Generation tasks of the stand-in service: pictures (role cards) and image-to-video clips
 // that finish after a few polls. Tasks belong to their user, so a reset of the users forgets them.
@@ -27,28 +27,24 @@ export interface GenerationTask {
   videoUrl?: string;
 }
 
-const tasksByUser = new WeakMap<User, Map<number, GenerationTask>>();
-const nextIds = new WeakMap<ServiceState, number>();
+function tasksOf(user: User): Map<number, GenerationTask> {
+  return keep(user, 'generationTasks', () => new Map<number, GenerationTask>());
+}
 
 export function createTask(
   state: ServiceState,
   user: User,
   fields: Omit<GenerationTask, 'id' | 'polls' | 'outcome'>,
 ): GenerationTask {
-  const id = nextIds.get(state) ?? 7001;
-  nextIds.set(state, id + 1);
+  const ids = keep(state, 'generationTasks', () => ({ next: 7001 }));
+  const id = ids.next++;
   const task: GenerationTask = { ...fields, id, polls: 0, outcome: null };
-  let tasks = tasksByUser.get(user);
-  if (!tasks) {
-    tasks = new Map();
-    tasksByUser.set(user, tasks);
-  }
-  tasks.set(id, task);
+  tasksOf(user).set(id, task);
   return task;
 }
 
 export function findTask(user: User, id: unknown, kind: TaskKind): GenerationTask | undefined {
-  const task = typeof id === 'number' ? tasksByUser.get(user)?.get(id) : undefined;
+  const task = typeof id === 'number' ? tasksOf(user).get(id) : undefined;
   return task?.kind === kind ? task : undefined;
 }
 

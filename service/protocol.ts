@@ -52,12 +52,11 @@ export function makeKeyPair(): KeyPairText {
     publicKeyEncoding: { type: 'spki', format: 'pem' },
     privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
   });
-  return {
-    publicPem: publicKey,
-    privatePem: privateKey,
-    publicBody: body(publicKey),
-    privateBody: body(privateKey),
-  };
+  return keyPairFromPems(publicKey, privateKey);
+}
+
+export function keyPairFromPems(publicPem: string, privatePem: string): KeyPairText {
+  return { publicPem, privatePem, publicBody: body(publicPem), privateBody: body(privatePem) };
 }
 
 /** Public key body with n filler characters after the first 50 and n at the end. */

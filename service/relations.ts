@@ -1,29 +1,10 @@
-/**
- * What the chat family keeps per relation (a user's chat with a character) beside the relation
- * itself: intimacy and the user's own edits. The relations are those of the home family.
- */
+/** The chat family's view of the relations (a user's chats with characters) of the home family. */
 import { type Character, characterById, setRelationLookup } from './characters';
 import { Failure, need } from './router';
 import { type Relation, relationsOf } from './routes/home';
 import type { Json, User } from './state';
 
 export type { Relation };
-
-interface ChatData {
-  /** Intimacy points over the chat's life. */
-  intimacy: number;
-}
-
-const data = new WeakMap<Relation, ChatData>();
-
-export function chatData(relation: Relation): ChatData {
-  let d = data.get(relation);
-  if (!d) {
-    d = { intimacy: 0 };
-    data.set(relation, d);
-  }
-  return d;
-}
 
 export function relationById(user: User, id: number): Relation | undefined {
   return relationsOf(user).find((r) => r.id === id);
@@ -48,11 +29,11 @@ export function removeRelation(user: User, relation: Relation): void {
 const levelSize = (level: number) => 10 * level;
 
 export function addIntimacy(relation: Relation, points: number): void {
-  chatData(relation).intimacy += points;
+  relation.intimacy = (relation.intimacy ?? 0) + points;
 }
 
 export function intimacyLevel(relation: Relation): Json {
-  let rest = chatData(relation).intimacy;
+  let rest = relation.intimacy ?? 0;
   let level = 1;
   while (rest >= levelSize(level)) {
     rest -= levelSize(level);

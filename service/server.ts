@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DataFolder } from './dataFolder';
 import { type FaultRule, Faults } from './faults';
 import {
   decryptWith,
@@ -30,7 +34,7 @@ import { registerStream } from './routes/stream';
 import { registerTask } from './routes/task';
 import { registerUpload } from './routes/upload';
 import { registerUsers } from './routes/users';
-import { type Json, ServiceState } from './state';
+import type { Json, ServiceState } from './state';
 
 export interface CallRecord {
   method: string;
@@ -48,6 +52,8 @@ export interface RunningService {
   faults: Faults;
   router: Router;
   calls: CallRecord[];
+  /** The folder the state is kept in. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -136,12 +142,34 @@ export function configPayload(state: ServiceState): Json {
   return { content: c.brokenContent ?? pad(toBase64(JSON.stringify(record))) };
 }
 
-export async function startService(options: { port?: number; host?: string } = {}): Promise<RunningService> {
-  const state = new ServiceState();
+export interface ServiceOptions {
+  port?: number;
+  host?: string;
+  /** Where the state and keys are kept; a new temporary folder, removed at close, when absent. */
+  dataDir?: string;
+}
+
+export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvi-service-'));
+  const folder = new DataFolder(dataDir, !temporary);
+  const state = folder.open();
+  /** Saves what changed; a save that fails is logged and the answer is not sent as a success. */
+  const commit = (): boolean => {
+    try {
+      folder.save(state);
+      return true;
+    } catch (error) {
+      console.error('The service could not save its state:', error);
+      return false;
+    }
+  };
   const faults = new Faults();
   const router = buildRouter();
   const calls: CallRecord[] = [];
   const sockets = new Set<Socket>();
+  /** Answers that change nothing: no save before they go out. */
+  const readOnly = new WeakSet<ServerResponse>();
   const host = options.host ?? '127.0.0.1';
 
   const envelopeFor = (payload: unknown, plain: boolean): string => {
@@ -224,6 +252,7 @@ export async function startService(options: { port?: number; host?: string } = {
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     cors(req, res);
     if (req.method === 'OPTIONS') {
+      readOnly.add(res);
       res.writeHead(204);
       res.end();
       return;
@@ -233,6 +262,8 @@ export async function startService(options: { port?: number; host?: string } = {
     const origin = `http://${req.headers.host ?? `${host}`}`;
 
     if (path.startsWith('/__control/')) return control(req, res, path);
+    if (path.startsWith('/files/') || path.startsWith('/media/') || path.startsWith('/web/'))
+      readOnly.add(res);
     if (path.startsWith('/files/')) {
       const file = state.files.get(decodeURIComponent(path.slice('/files/'.length)));
       if (!file) return send(res, 404, 'not found', 'text/plain');
@@ -241,7 +272,7 @@ export async function startService(options: { port?: number; host?: string } = {
       return;
     }
 
-    if (await serveLoginExtras(req, res, path)) return;
+    if (await serveLoginExtras(state, req, res, path)) return;
     if (serveMedia(req, res, path)) return;
 
     const configMatch = CONFIG_PATH.exec(path);
@@ -321,7 +352,11 @@ export async function startService(options: { port?: number; host?: string } = {
         origin,
       };
       const payload = await route.handler(ctx);
-      if (payload === HANDLED) return;
+      if (payload === HANDLED) {
+        // a stream may finish its records after its last line
+        commit();
+        return;
+      }
       send(res, 200, envelopeFor(payload, route.options.plain));
     } catch (error) {
       if (error instanceof Failure) return send(res, 200, failureBody(error.text, error.field));
@@ -330,6 +365,15 @@ export async function startService(options: { port?: number; host?: string } = {
   };
 
   const server: Server = createServer((req, res) => {
+    // whatever a request changed is on disk before the last of its answer goes out
+    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.end = ((...args: unknown[]) => {
+      if (!readOnly.has(res) && !commit()) {
+        res.destroy();
+        return res;
+      }
+      return end(...args);
+    }) as typeof res.end;
     handle(req, res).catch(() => send(res, 500, failureBody('Internal error')));
   });
   server.on('connection', (socket) => {
@@ -346,10 +390,15 @@ export async function startService(options: { port?: number; host?: string } = {
     faults,
     router,
     calls,
+    dataDir,
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          commit();
+          if (temporary) rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        });
       }),
   };
 }

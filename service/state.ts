@@ -3,6 +3,39 @@ import { type KeyPairText, makeKeyPair } from './protocol';
 
 export type Json = Record<string, unknown>;
 
+/**
+ * What a family keeps for a user or for the whole service, by the family's name. Everything in
+ * it is saved with the rest of the state, so it holds plain data: objects, arrays, strings,
+ * numbers, Maps, Sets, Buffers and references to other saved objects (users, records).
+ */
+export type Kept = Record<string, unknown>;
+
+/** The family's part of `kept`, made by `make` on first use. */
+export function keep<T>(holder: { kept: Kept }, family: string, make: () => T): T {
+  if (!Object.hasOwn(holder.kept, family)) holder.kept[family] = make();
+  return holder.kept[family] as T;
+}
+
+/** What the service must keep secret and the same across restarts: its key pairs and signing secret. */
+export interface Secrets {
+  /** Requests decrypt with the first pair; replies are encrypted for the second. */
+  requestKeys: KeyPairText;
+  replyKeys: KeyPairText;
+  /** Signs the development account provider's ID tokens. */
+  signingSecret: string;
+}
+
+export function makeSecrets(): Secrets {
+  return {
+    requestKeys: makeKeyPair(),
+    replyKeys: makeKeyPair(),
+    signingSecret: randomBytes(32).toString('base64url'),
+  };
+}
+
+/** Fields of the state that live in the secrets file instead of the state file. */
+export const SECRET_FIELDS = ['requestKeys', 'replyKeys', 'signingSecret'] as const;
+
 export interface User {
   id: number;
   token: string;
@@ -14,8 +47,10 @@ export interface User {
   profileStatus: number;
   freeMsgNum: number;
   abConfig: number;
-  /** Any further fields a later family keeps per user. */
+  /** Any further fields of the user record (sent with it). */
   extra: Json;
+  /** What the families keep for this user beside the record (never sent as it is). */
+  kept: Kept;
 }
 
 /** One feedback or report a user sent, with the support team's replies. */
@@ -139,10 +174,15 @@ export function defaultConfig(): ConfigState {
   };
 }
 
+/**
+ * Everything the service knows. The data folder saves every field of it as it stands (see
+ * dataFolder.ts), so new data goes into a field here or into `kept`, never into module state.
+ */
 export class ServiceState {
   /** Requests decrypt with the first pair; replies are encrypted for the second. */
-  readonly requestKeys: KeyPairText = makeKeyPair();
-  readonly replyKeys: KeyPairText = makeKeyPair();
+  readonly requestKeys: KeyPairText;
+  readonly replyKeys: KeyPairText;
+  readonly signingSecret: string;
   config: ConfigState = defaultConfig();
   encryptReplies = true;
   readonly users = new Map<number, User>();
@@ -154,22 +194,28 @@ export class ServiceState {
   readonly feedback = new Map<number, FeedbackEntry[]>();
   /** What the chat-side pages change: per-relation settings and personas, per-user unlocks. */
   chatSide: ChatSideState = emptyChatSide();
+  /** What the families keep for the whole service, by family. */
+  readonly kept: Kept = {};
   private nextUserId = 100001;
   private nextFileId = 1;
   nextFeedbackId = 1;
 
+  constructor(secrets: Secrets = makeSecrets()) {
+    this.requestKeys = secrets.requestKeys;
+    this.replyKeys = secrets.replyKeys;
+    this.signingSecret = secrets.signingSecret;
+  }
+
+  secrets(): Secrets {
+    return { requestKeys: this.requestKeys, replyKeys: this.replyKeys, signingSecret: this.signingSecret };
+  }
+
+  /** Back to a new service's state, field by field, keeping only the secrets. */
   reset(): void {
-    this.config = defaultConfig();
-    this.encryptReplies = true;
-    this.users.clear();
-    this.tokens.clear();
-    this.files.clear();
-    this.rewards.clear();
-    this.feedback.clear();
-    this.chatSide = emptyChatSide();
-    this.nextUserId = 100001;
-    this.nextFileId = 1;
-    this.nextFeedbackId = 1;
+    const fresh = new ServiceState(this.secrets()) as unknown as Record<string, unknown>;
+    const self = this as unknown as Record<string, unknown>;
+    for (const key of Object.keys(self)) if (!(key in fresh)) delete self[key];
+    Object.assign(self, fresh);
   }
 
   createUser(fields: Partial<User> = {}): User {
@@ -186,6 +232,7 @@ export class ServiceState {
       freeMsgNum: fields.freeMsgNum ?? 5,
       abConfig: fields.abConfig ?? 1,
       extra: fields.extra ?? {},
+      kept: {},
     };
     this.users.set(id, user);
     this.issueToken(user);

@@ -1,6 +1,6 @@
 import { advance, createTask, FAIL_MARKER, findTask } from '../media';
 import { Failure, need, type Router } from '../router';
-import type { ServiceState } from '../state';
+import { keep, type ServiceState } from '../state';
 
 const PROMPT_TAGS: ReadonlyArray<{ name: string; prompt: string }> = [
   { name: 'Portrait', prompt: 'A close portrait in soft evening light, looking into the camera' },
@@ -23,14 +23,13 @@ export function cardPrice(state: ServiceState): number {
   return typeof price === 'number' && price >= 0 ? price : 30;
 }
 
-let tagTurn = 0;
-
 export function registerCard(router: Router): void {
-  router.post('/ai/card/', 'listRoleCardPromptTag', ({ body }) => {
+  router.post('/ai/card/', 'listRoleCardPromptTag', ({ state, body }) => {
     need<number>(body, 'aiFriendInfoId', 'integer');
     const size = typeof body.size === 'number' && body.size > 0 ? Math.min(body.size, PROMPT_TAGS.length) : 9;
     // each request starts somewhere else, so a refresh shows other tags
-    const start = tagTurn++ % PROMPT_TAGS.length;
+    const turns = keep(state, 'promptTags', () => ({ turn: 0 }));
+    const start = turns.turn++ % PROMPT_TAGS.length;
     return Array.from({ length: size }, (_, i) => {
       const index = (start + i) % PROMPT_TAGS.length;
       return { id: index + 1, name: PROMPT_TAGS[index].name };

@@ -11,7 +11,7 @@ import {
 } from '../relations';
 import { type Ctx, Failure, need, type Router } from '../router';
 import type { Json, User } from '../state';
-import { clearPushed, relationWith } from './home';
+import { clearPushed, type Relation, relationWith } from './home';
 import { type ChatRecord, chatLog } from './stream';
 
 /** At most this many records in one history answer. */
@@ -72,23 +72,10 @@ function greetingVoice(ctx: Ctx, c: Character): string {
   );
 }
 
-/** Pictures a chat put into the character's albums, per relation. */
-const albums = new WeakMap<object, string[]>();
-
-export function albumOf(relation: object): string[] {
-  let list = albums.get(relation);
-  if (!list) {
-    list = [];
-    albums.set(relation, list);
-  }
-  return list;
-}
-
-/** Ratings of replies, by the reply's id. */
-const ratings = new WeakMap<ChatRecord, number>();
-
-export function ratingOf(record: ChatRecord): number | undefined {
-  return ratings.get(record);
+/** Pictures a chat put into the character's albums. */
+export function albumOf(relation: Relation): string[] {
+  relation.album ??= [];
+  return relation.album;
 }
 
 function ownRecord(user: User, id: number): ChatRecord {
@@ -123,7 +110,7 @@ function registerMessageActions(router: Router): void {
     if (score < 1 || score > 5) throw new Failure('Parameter error: score');
     const found = ownRecord(ctx.user!, outputId);
     if (found.source !== 0) throw new Failure('Message does not exist');
-    ratings.set(found, score);
+    found.score = score;
     return null;
   });
 

@@ -1,12 +1,16 @@
 import { characterById, characters } from '../characters';
 import { Failure, need, type Router } from '../router';
 import { SEED_PUSHED_GREETINGS, seedAiLanguages } from '../seed';
-import type { Json, ServiceState, User } from '../state';
+import { type Json, keep, type ServiceState, type User } from '../state';
 
 /** A user's chat with a character: the relation id is what the app sends as "aiFriendInfoId". */
 export interface Relation {
   id: number;
   characterId: number;
+  /** Intimacy points over the chat's life. */
+  intimacy?: number;
+  /** Pictures the chat put into the character's albums. */
+  album?: string[];
 }
 
 /** One greeting a character pushed to the user. */
@@ -26,26 +30,17 @@ interface UserHome {
   greeted: boolean;
 }
 
-// Keyed by the user object: a reset makes new users, so nothing of an old one carries over.
-const homes = new WeakMap<User, UserHome>();
-const counters = new WeakMap<ServiceState, { relation: number; greeting: number }>();
-
 function home(user: User): UserHome {
-  let h = homes.get(user);
-  if (!h) {
-    h = { relations: [], pushed: new Map(), languageId: 1, greeted: false };
-    homes.set(user, h);
-  }
-  return h;
+  return keep<UserHome>(user, 'home', () => ({
+    relations: [],
+    pushed: new Map(),
+    languageId: 1,
+    greeted: false,
+  }));
 }
 
 function counter(state: ServiceState) {
-  let c = counters.get(state);
-  if (!c) {
-    c = { relation: 5001, greeting: 1 };
-    counters.set(state, c);
-  }
-  return c;
+  return keep(state, 'homeCounters', () => ({ relation: 5001, greeting: 1 }));
 }
 
 /** The user's chats. */

@@ -1,6 +1,6 @@
 import { advance, cardSvg, createTask, FAIL_MARKER, findTask, paletteFor } from '../media';
 import { Failure, need, type Router } from '../router';
-import type { ServiceState } from '../state';
+import { keep, type ServiceState } from '../state';
 
 interface Template {
   id: number;
@@ -20,14 +20,12 @@ const TEMPLATES: readonly Template[] = [
 ];
 
 /** Template pictures are made once per service state (and again after its files were reset). */
-const covers = new WeakMap<ServiceState, Map<number, { big: string; small: string; gif?: string }>>();
-
 function coverOf(state: ServiceState, origin: string, t: Template) {
-  let known = covers.get(state);
-  if (!known) {
-    known = new Map();
-    covers.set(state, known);
-  }
+  const known = keep(
+    state,
+    'templateCovers',
+    () => new Map<number, { big: string; small: string; gif?: string }>(),
+  );
   const kept = known.get(t.id);
   if (kept && state.files.has(kept.small.slice(kept.small.indexOf('/files/') + '/files/'.length)))
     return kept;

@@ -100,10 +100,14 @@ describe('Google login', () => {
   });
 
   it('refuses a missing, forged, foreign or expired token', async () => {
-    const valid = issueIdToken({ sub: 'g-1', email: 'a@b.c', name: '' });
+    const valid = issueIdToken(service.state, { sub: 'g-1', email: 'a@b.c', name: '' });
     const [head, body] = valid.split('.');
     const forged = `${head}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), sub: 'g-2' })).toString('base64url')}.${valid.split('.')[2]}`;
-    const expired = issueIdToken({ sub: 'g-1', email: 'a@b.c', name: '' }, Date.now() - 2 * 3600_000);
+    const expired = issueIdToken(
+      service.state,
+      { sub: 'g-1', email: 'a@b.c', name: '' },
+      Date.now() - 2 * 3600_000,
+    );
     for (const [token, thirdId] of [
       [forged, 'g-2'],
       [expired, 'g-1'],
@@ -114,7 +118,7 @@ describe('Google login', () => {
       expect(reply.developMessage).toBe('Google account verification failed!');
     }
     expect((await call('getUser', google(undefined))).developMessage).toBe('Parameter error: idToken');
-    expect(verifyIdToken(valid)?.sub).toBe('g-1');
+    expect(verifyIdToken(service.state, valid)?.sub).toBe('g-1');
   });
 
   it('issues tokens only for our client id', async () => {
@@ -203,7 +207,7 @@ describe('password change', () => {
   });
 
   it('gives a Google account a password for its address, unless another account has that address', async () => {
-    const idToken = issueIdToken({ sub: 'g-7', email: 'gail@example.com', name: 'Gail' });
+    const idToken = issueIdToken(service.state, { sub: 'g-7', email: 'gail@example.com', name: 'Gail' });
     const google = (
       await call('getUser', { thirdId: 'g-7', nickname: '', email: 'gail@example.com', idToken, ...common() })
     ).data;
@@ -215,7 +219,7 @@ describe('password change', () => {
     expect(byEmail.data.id).toBe(google.id);
 
     await call('registUserByEmail', email('ann@example.com', 'old-secret'));
-    const otherToken = issueIdToken({ sub: 'g-8', email: 'ann@example.com', name: '' });
+    const otherToken = issueIdToken(service.state, { sub: 'g-8', email: 'ann@example.com', name: '' });
     const other = (
       await call('getUser', {
         thirdId: 'g-8',

@@ -1,15 +1,15 @@
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Ctx, Failure, need, type Router } from '../router';
-import type { Json, ServiceState, User } from '../state';
+import { type Json, keep, type ServiceState, type User } from '../state';
 
 /**
- * The development account provider signs its ID tokens with this secret; only
- * the service knows it. Set DEV_GOOGLE_SECRET to keep tokens valid across restarts.
+ * The development account provider signs its ID tokens with the service's signing secret
+ * (kept in its data folder), or with DEV_GOOGLE_SECRET when that is set.
  */
-const TOKEN_SECRET: Buffer = process.env.DEV_GOOGLE_SECRET
-  ? Buffer.from(process.env.DEV_GOOGLE_SECRET, 'utf8')
-  : randomBytes(32);
+function signingKey(state: ServiceState): Buffer {
+  return Buffer.from(process.env.DEV_GOOGLE_SECRET || state.signingSecret, 'utf8');
+}
 /** The client id the app's sign-in layer asks tokens for. */
 export const GOOGLE_CLIENT_ID = process.env.GOOGLE_CLIENT_ID ?? 'quorvi-dev-client';
 const TOKEN_ISSUER = 'quorvi-dev-accounts';
@@ -18,7 +18,8 @@ const TOKEN_LIFETIME_S = 3600;
 export const TOKEN_PATH = '/__dev/google/token';
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
-const sign = (text: string) => createHmac('sha256', TOKEN_SECRET).update(text).digest();
+const sign = (state: ServiceState, text: string) =>
+  createHmac('sha256', signingKey(state)).update(text).digest();
 
 export interface IdTokenClaims {
   iss: string;
@@ -32,6 +33,7 @@ export interface IdTokenClaims {
 
 /** An ID token in the usual three-part form, HMAC-signed. */
 export function issueIdToken(
+  state: ServiceState,
   claims: { sub: string; email: string; name: string; aud?: string },
   now = Date.now(),
 ): string {
@@ -47,15 +49,15 @@ export function issueIdToken(
   };
   const head = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = b64url(JSON.stringify(payload));
-  return `${head}.${body}.${b64url(sign(`${head}.${body}`))}`;
+  return `${head}.${body}.${b64url(sign(state, `${head}.${body}`))}`;
 }
 
 /** The claims of a token this provider signed for our client and that has not expired; else null. */
-export function verifyIdToken(token: string, now = Date.now()): IdTokenClaims | null {
+export function verifyIdToken(state: ServiceState, token: string, now = Date.now()): IdTokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [head, body, signature] = parts;
-  const expected = sign(`${head}.${body}`);
+  const expected = sign(state, `${head}.${body}`);
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   try {
@@ -69,23 +71,19 @@ export function verifyIdToken(token: string, now = Date.now()): IdTokenClaims | 
   }
 }
 
-// Accounts of the login roads, per service state; a reset makes a new state's
-// users, so entries are checked against state.users before use.
+// Accounts of the login roads; entries are checked against state.users before use.
 interface Accounts {
   guests: Map<string, User>;
   google: Map<string, User>;
   /** Keyed by the trimmed, lower-cased address. */
   email: Map<string, PasswordEntry>;
 }
-const accountsByState = new WeakMap<ServiceState, Accounts>();
-
 function accounts(state: ServiceState): Accounts {
-  let a = accountsByState.get(state);
-  if (!a) {
-    a = { guests: new Map(), google: new Map(), email: new Map() };
-    accountsByState.set(state, a);
-  }
-  return a;
+  return keep<Accounts>(state, 'accounts', () => ({
+    guests: new Map(),
+    google: new Map(),
+    email: new Map(),
+  }));
 }
 
 function alive(state: ServiceState, user: User | undefined): User | undefined {
@@ -130,7 +128,7 @@ function googleLogin({ state, body, user: signedIn }: Ctx): Json {
   const nickname = need<string>(body, 'nickname', 'string');
   const email = need<string>(body, 'email', 'string');
   const idToken = need<string>(body, 'idToken', 'string');
-  const claims = verifyIdToken(idToken);
+  const claims = verifyIdToken(state, idToken);
   if (!claims || claims.sub !== thirdId) throw new Failure('Google account verification failed!');
   const a = accounts(state);
   let user = alive(state, a.google.get(claims.sub));
@@ -355,6 +353,7 @@ function readJson(req: IncomingMessage): Promise<Json> {
 
 /** Answers the legal pages and the token endpoint; false for any other path. */
 export async function serveLoginExtras(
+  state: ServiceState,
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
@@ -373,7 +372,7 @@ export async function serveLoginExtras(
       res.end(JSON.stringify({ error: 'invalid_request' }));
       return true;
     }
-    const idToken = issueIdToken({ sub: text('sub'), email: text('email'), name: text('name') });
+    const idToken = issueIdToken(state, { sub: text('sub'), email: text('email'), name: text('name') });
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ idToken }));
     return true;

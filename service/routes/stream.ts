@@ -4,7 +4,7 @@ import { albumSvg, fileUrl, giftSvg, voiceSeconds, voiceWav } from '../chatMedia
 import { giftIn, piecesOf, replyExtras, replyTo } from '../engine';
 import { addIntimacy, relationById } from '../relations';
 import { type Ctx, Failure, HANDLED, need, type Router } from '../router';
-import type { Json, User } from '../state';
+import { type Json, keep, type ServiceState, type User } from '../state';
 
 /** One message of a chat as the service keeps it (and as its history lists it). */
 export interface ChatRecord {
@@ -17,31 +17,26 @@ export interface ChatRecord {
   gift: Json | null;
   relationId: number;
   sceneId: number | null;
+  /** The user's rating of a reply (1 to 5). */
+  score?: number;
 }
 
 /** Pause between two streamed lines, so a reply visibly grows. */
 export const LINE_PACE_MS = 30;
 
-// kept per user object: a reset of the service state drops the users and with them their chats
-const logs = new WeakMap<User, ChatRecord[]>();
-let nextRecordId = 70001;
-
 /** Every chat message of a user, oldest first. */
 export function chatLog(user: User): ChatRecord[] {
-  let log = logs.get(user);
-  if (!log) {
-    log = [];
-    logs.set(user, log);
-  }
-  return log;
+  return keep<ChatRecord[]>(user, 'chatLog', () => []);
 }
 
 function record(
+  state: ServiceState,
   user: User,
   fields: Omit<ChatRecord, 'id' | 'voiceUrl' | 'privateAlbumUrl' | 'gift'>,
 ): ChatRecord {
+  const ids = keep(state, 'chatRecords', () => ({ next: 70001 }));
   const entry: ChatRecord = {
-    id: nextRecordId++,
+    id: ids.next++,
     voiceUrl: null,
     privateAlbumUrl: null,
     gift: null,
@@ -140,14 +135,14 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
     return HANDLED;
   }
   if (relation) addIntimacy(relation, POINTS_PER_MESSAGE);
-  const asked = record(user, { source: 1, content: input, relationId, sceneId: plot });
+  const asked = record(state, user, { source: 1, content: input, relationId, sceneId: plot });
   const gift = giftIn(input);
   if (gift !== null) {
     const imgUrl = fileUrl(state, origin, `gift-${gift}.svg`, 'image/svg+xml', () => giftSvg(gift));
-    record(user, { source: 1, content: '', relationId, sceneId: plot }).gift = { imgUrl };
+    record(state, user, { source: 1, content: '', relationId, sceneId: plot }).gift = { imgUrl };
   }
   // the reply is empty until it has been written out whole
-  const answer = record(user, { source: 0, content: '', relationId, sceneId: plot });
+  const answer = record(state, user, { source: 0, content: '', relationId, sceneId: plot });
   const picture =
     character && extras.picture
       ? fileUrl(state, origin, `album-${character.aiFriendConfigId}-${turn}.svg`, 'image/svg+xml', () =>
