@@ -182,7 +182,8 @@ test('the notification banner leads to the system settings; allowing there hides
   await expect(banner).toHaveCount(0);
   await expect.poll(async () => (await calls('/users/uploadFcmToken')).length).toBe(1);
   const [upload] = await calls('/users/uploadFcmToken');
-  expect(upload.body.token).toMatch(/^dev-push:/);
+  // the call log shows a token only by its start and length
+  expect(upload.body.token).toMatch(/^dev-…\(\d+\)$/);
 });
 
 test('the generation strip shows pending and finished tasks; a tile opens its chat; deleting the chat drops its tile', async ({

@@ -1,5 +1,12 @@
-import { constants, generateKeyPairSync, publicEncrypt, randomInt } from 'node:crypto';
-import forge from 'node-forge';
+import {
+  constants,
+  createPrivateKey,
+  generateKeyPairSync,
+  type KeyObject,
+  privateDecrypt,
+  publicEncrypt,
+  randomInt,
+} from 'node:crypto';
 
 /** The service's side of the wire format: padded Base64, RSA blocks, envelopes. */
 
@@ -82,15 +89,51 @@ export function encryptFor(publicPem: string, text: string): string {
   return Buffer.concat(parts).toString('base64');
 }
 
-/** Node 20 refuses PKCS#1 v1.5 private decryption, so this side uses forge. */
+const BLOCK = 128;
+const privateKeys = new Map<string, KeyObject>();
+
+function privateKeyOf(pem: string): KeyObject {
+  let key = privateKeys.get(pem);
+  if (!key) {
+    key = createPrivateKey(pem);
+    privateKeys.set(pem, key);
+  }
+  return key;
+}
+
+/**
+ * The message inside one decrypted RSAES-PKCS1-v1_5 block (00 02, at least eight non-zero
+ * filler bytes, 00, message), or null. Every byte is looked at whatever it holds, so the time
+ * taken does not tell where a bad block went wrong.
+ */
+export function unpadBlock(block: Buffer): Buffer | null {
+  let bad = block.length !== BLOCK ? 1 : 0;
+  bad |= block[0] | (block[1] ^ 2);
+  let separator = 0;
+  for (let i = 2; i < block.length; i++) {
+    const zero = block[i] === 0 ? 1 : 0;
+    const first = zero & (separator === 0 ? 1 : 0);
+    separator = first ? i : separator;
+  }
+  bad |= separator < 10 ? 1 : 0;
+  return bad ? null : block.subarray(separator + 1);
+}
+
+/**
+ * Decrypts 128-byte RSAES-PKCS1-v1_5 blocks with the private key. Node 20 refuses that padding
+ * for private decryption, so the blocks are decrypted raw and unpadded here: native RSA, a
+ * fraction of a millisecond a block.
+ */
 export function decryptWith(privatePem: string, base64: string): string {
-  const key = forge.pki.privateKeyFromPem(privatePem);
   const cipher = Buffer.from(base64, 'base64');
-  if (cipher.length === 0 || cipher.length % 128 !== 0) throw new Error('bad cipher length');
+  if (cipher.length === 0 || cipher.length % BLOCK !== 0) throw new Error('bad cipher length');
+  const key = privateKeyOf(privatePem);
   const parts: Buffer[] = [];
-  for (let i = 0; i < cipher.length; i += 128) {
-    const block = key.decrypt(cipher.subarray(i, i + 128).toString('binary'), 'RSAES-PKCS1-V1_5');
-    parts.push(Buffer.from(block, 'binary'));
+  for (let i = 0; i < cipher.length; i += BLOCK) {
+    const raw = privateDecrypt({ key, padding: constants.RSA_NO_PADDING }, cipher.subarray(i, i + BLOCK));
+    const block = unpadBlock(raw);
+    if (!block) throw new Error('bad cipher block');
+    parts.push(block);
   }
   return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(parts));
 }

@@ -59,7 +59,52 @@ export interface RunningService {
 
 const SERVICE_PATH = /^\/service(\/v)?(\/.+)\/_Quorvi_\/([A-Za-z0-9]+)$/;
 const CONFIG_PATH = /^\/service(\/v)?\/config\/v_Quorvi_$/;
-const MAX_BODY = 25 * 1024 * 1024;
+/** Uploads: a few pictures or a short clip. */
+const MAX_UPLOAD = 25 * 1024 * 1024;
+/**
+ * Other bodies: the app's largest (a character of its own, a few 1,000-character texts) is
+ * well under 16 kB encrypted; 64 kB decrypts in a few milliseconds.
+ */
+export const MAX_BODY = 64 * 1024;
+/** Objects and lists inside each other; the app's bodies go three or four deep. */
+export const MAX_DEPTH = 32;
+
+/** How deep the brackets of a JSON text go (outside its strings). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let most = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) most = Math.max(most, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return most;
+}
+
+/** A JSON body no deeper than the service accepts. */
+function parseBounded(text: string): unknown {
+  if (jsonDepth(text) > MAX_DEPTH) throw new Error('body nested too deep');
+  return JSON.parse(text);
+}
+
+const SECRET_KEY = /pass(word)?|token|secret|private|^key$|apikey/i;
+
+/** A copy for the call log with passwords, tokens and keys masked. */
+export function masked(value: unknown, key = ''): unknown {
+  if (typeof value === 'string' && SECRET_KEY.test(key)) {
+    return /pass/i.test(key) || value.length < 12 ? '***' : `${value.slice(0, 4)}…(${value.length})`;
+  }
+  if (Array.isArray(value)) return value.map((v) => masked(v, key));
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, masked(v, k)]));
+  }
+  return value;
+}
 
 export function buildRouter(): Router {
   const router = new Router();
@@ -84,12 +129,49 @@ export function buildRouter(): Router {
   return router;
 }
 
-function cors(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+/** The app's own origins: the dev server, and the WebView's on Android. */
+export const DEFAULT_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+/** Origins from a comma-separated setting; the app's own when it is empty. */
+export function originsFrom(setting: string | undefined): string[] {
+  const list = (setting ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  return list.length ? list : [...DEFAULT_ORIGINS];
+}
+
+function cors(req: IncomingMessage, res: ServerResponse, allowed: ReadonlySet<string>): void {
   res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  // other pages get no CORS headers, so their browser keeps the answers from them
+  if (typeof origin !== 'string' || !allowed.has(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Headers', 'base-header, content-type');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
   res.setHeader('Access-Control-Max-Age', '600');
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/**
+ * Control calls come from tests and scripts on this machine: a loopback caller naming a loopback
+ * host, and no browser page (a page's cross-origin request carries its Origin).
+ */
+function isLocalTool(req: IncomingMessage): boolean {
+  return (
+    LOOPBACK.has(req.socket.remoteAddress ?? '') &&
+    LOOPBACK_HOST.test(req.headers.host ?? '') &&
+    req.headers.origin === undefined &&
+    req.headers['sec-fetch-site'] === undefined
+  );
 }
 
 function send(res: ServerResponse, status: number, body: string, type = 'application/json'): void {
@@ -98,15 +180,24 @@ function send(res: ServerResponse, status: number, body: string, type = 'applica
   res.end(body);
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** A body over its limit: answered with 413 before any of it is decoded. */
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new TooLarge());
+      return;
+    }
     const parts: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+      if (size > limit) {
+        reject(new TooLarge());
+        req.removeAllListeners('data');
+        req.resume();
         return;
       }
       parts.push(chunk);
@@ -145,6 +236,8 @@ export function configPayload(state: ServiceState): Json {
 export interface ServiceOptions {
   port?: number;
   host?: string;
+  /** Origins whose pages may call the service (CORS); the app's own by default. */
+  allowedOrigins?: readonly string[];
   /** Where the state and keys are kept; a new temporary folder, removed at close, when absent. */
   dataDir?: string;
 }
@@ -153,6 +246,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const temporary = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvi-service-'));
   const folder = new DataFolder(dataDir, !temporary);
+  const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const state = folder.open();
   /** Saves what changed; a save that fails is logged and the answer is not sent as a success. */
   const commit = (): boolean => {
@@ -216,8 +310,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   };
 
   const control = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
-    const raw = await readBody(req);
-    const body: Json = raw.length ? JSON.parse(raw.toString('utf8')) : {};
+    if (!isLocalTool(req)) return send(res, 404, failureBody('Not found'));
+    let body: Json;
+    try {
+      const raw = await readBody(req, MAX_BODY);
+      const parsed = raw.length ? parseBounded(raw.toString('utf8')) : {};
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+        throw new Error('not an object');
+      body = parsed as Json;
+    } catch (error) {
+      return send(res, error instanceof TooLarge ? 413 : 400, failureBody('Bad request body'));
+    }
     switch (path) {
       case '/__control/reset':
         state.reset();
@@ -243,25 +346,27 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         return send(res, 200, '{}');
       }
       case '/__control/calls':
-        return send(res, 200, JSON.stringify(calls));
+        return send(res, 200, JSON.stringify(calls.map((c) => masked(c))));
+      case '/__control/info':
+        return send(res, 200, JSON.stringify({ pid: process.pid, dataDir }));
       default:
         return send(res, 404, '{}');
     }
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    cors(req, res);
+    const url = new URL(req.url ?? '/', 'http://service.local');
+    const path = url.pathname;
+    const origin = `http://${req.headers.host ?? `${host}`}`;
+
+    if (path.startsWith('/__control/')) return control(req, res, path);
+    cors(req, res, allowedOrigins);
     if (req.method === 'OPTIONS') {
       readOnly.add(res);
       res.writeHead(204);
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://service.local');
-    const path = url.pathname;
-    const origin = `http://${req.headers.host ?? `${host}`}`;
-
-    if (path.startsWith('/__control/')) return control(req, res, path);
     if (path.startsWith('/files/') || path.startsWith('/media/') || path.startsWith('/web/'))
       readOnly.add(res);
     if (path.startsWith('/files/')) {
@@ -303,9 +408,10 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     let files: File[] = [];
     let encrypted = false;
     const contentType = String(req.headers['content-type'] ?? '');
+    const multipart = contentType.startsWith('multipart/form-data');
     try {
-      const raw = await readBody(req);
-      if (contentType.startsWith('multipart/form-data')) {
+      const raw = await readBody(req, multipart ? MAX_UPLOAD : MAX_BODY);
+      if (multipart) {
         const form = await new Request('http://service.local', {
           method: 'POST',
           headers: { 'content-type': contentType },
@@ -315,16 +421,17 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       } else if (raw.length > 0) {
         const text = raw.toString('utf8');
         let parsed: unknown;
-        if (text.trimStart().startsWith('{')) parsed = JSON.parse(text);
+        if (text.trimStart().startsWith('{')) parsed = parseBounded(text);
         else {
           encrypted = true;
-          parsed = JSON.parse(decryptWith(state.requestKeys.privatePem, text));
+          parsed = parseBounded(decryptWith(state.requestKeys.privatePem, text));
         }
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
           throw new Error('not an object');
         body = parsed as Json;
       }
-    } catch {
+    } catch (error) {
+      if (error instanceof TooLarge) return send(res, 413, failureBody('Request body too large'));
       return send(res, 400, failureBody('Bad request body'));
     }
 

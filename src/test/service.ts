@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { type RunningService, startService } from '../../service/server';
+import { DEFAULT_ORIGINS, type RunningService, startService } from '../../service/server';
 import { MyNetWork } from '../my/MyNetWork';
 import { base64ToUtf8 } from '../my/network/codec';
 import { HttpClient } from '../my/network/http';
@@ -19,7 +19,10 @@ export { type RunningService, startService };
 export function standInService(): RunningService {
   const service = {} as RunningService;
   beforeAll(async () => {
-    Object.assign(service, await startService());
+    // DOM tests call it from their page's origin
+    const page = globalThis.location?.origin;
+    const allowedOrigins = page && page !== 'null' ? [...DEFAULT_ORIGINS, page] : undefined;
+    Object.assign(service, await startService({ allowedOrigins }));
   });
   afterAll(async () => {
     await service.close();
