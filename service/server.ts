@@ -32,7 +32,7 @@ import { registerPickers } from './routes/pickers';
 import { registerSign } from './routes/sign';
 import { registerStream } from './routes/stream';
 import { registerTask } from './routes/task';
-import { registerUpload } from './routes/upload';
+import { registerUpload, serveFile } from './routes/upload';
 import { registerUsers } from './routes/users';
 import type { Json, ServiceState } from './state';
 
@@ -369,13 +369,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     }
     if (path.startsWith('/files/') || path.startsWith('/media/') || path.startsWith('/web/'))
       readOnly.add(res);
-    if (path.startsWith('/files/')) {
-      const file = state.files.get(decodeURIComponent(path.slice('/files/'.length)));
-      if (!file) return send(res, 404, 'not found', 'text/plain');
-      res.writeHead(200, { 'content-type': file.type, 'cache-control': 'public, max-age=86400' });
-      res.end(file.data);
-      return;
-    }
+    if (path.startsWith('/files/')) return serveFile(state, req, res, path);
 
     if (await serveLoginExtras(state, req, res, path)) return;
     if (serveMedia(req, res, path)) return;

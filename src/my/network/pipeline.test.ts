@@ -219,16 +219,17 @@ describe('login expired', () => {
 });
 
 describe('uploadList', () => {
-  const file = (name: string, text: string) => new File([text], name, { type: 'text/plain' });
+  // the service keeps pictures only: each file starts as one
+  const file = (name: string, text: string) => new File([`GIF89a${text}`], name, { type: 'image/gif' });
 
   it('uploads the files in order as "listFile" parts and returns their addresses', async () => {
     const urls = await MyNetWork().uploadList(MyNetWork().path('/upload/', '/uploadMulti'), [
-      file('a.txt', 'first'),
-      file('b.txt', 'second'),
+      file('a.gif', 'first'),
+      file('b.gif', 'second'),
     ]);
     expect(urls).toHaveLength(2);
     const bodies = await Promise.all((urls as string[]).map(async (u) => (await fetch(u)).text()));
-    expect(bodies).toEqual(['first', 'second']);
+    expect(bodies).toEqual(['GIF89afirst', 'GIF89asecond']);
   });
 
   it('allows 60 seconds per file', async () => {
