@@ -23,7 +23,8 @@ const HTML = Buffer.from('<!doctype html><script>fetch("/__control/calls")</scri
 
 async function upload(files: Array<[string, Buffer, string]>) {
   const form = new FormData();
-  for (const [name, data, type] of files) form.append('listFile', new File([new Uint8Array(data)], name, { type }));
+  for (const [name, data, type] of files)
+    form.append('listFile', new File([new Uint8Array(data)], name, { type }));
   const response = await fetch(`${service.url}/service/v/upload/_Quorvi_/uploadMulti`, {
     method: 'POST',
     headers: { 'base-header': pad(toBase64(JSON.stringify({ token }))) },
