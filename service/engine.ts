@@ -3,6 +3,8 @@
  * narration in *stars* and speech in "quotes". Deterministic, so tests can rely on a reply.
  */
 
+import { PHRASES, type Phrases } from './enginePhrases';
+
 export interface CharacterProfile {
   nickName?: string;
   /** 1 male, 2 female, anything else: they. */
@@ -16,6 +18,8 @@ export interface ReplyRequest {
   /** How many messages the user has sent in this chat before this one. */
   turn: number;
   profile?: CharacterProfile;
+  /** The language the user chose for replies ("en", "de", "zh_TW" …); English by default. */
+  language?: string;
 }
 
 function pick<T>(list: readonly T[], seed: number): T {
@@ -56,6 +60,9 @@ const CLOSINGS = [
 
 const GLOOMY = /\b(sad|tired|lonely|bad|awful|angry|upset|cry|yelled|long day|miss you)\b/i;
 
+const GREETING =
+  /^(hi|hello|hey|good (morning|evening)|hola|hallo|servus|bonjour|salut|olá|oi|ciao|привет|здравствуй|halo|hai|xin chào|chào|こんにちは|おはよう|こんばんは|안녕|你好|嗨)(?![\p{L}])/iu;
+
 const ABOUT_WORK = /\b(job|work|do for a living|what do you do)\b/i;
 const ABOUT_HOBBY = /\b(hobby|hobbies|free time|for fun|like to do)\b/i;
 
@@ -83,7 +90,7 @@ function speech(input: string, echo: string, seed: number, profile?: CharacterPr
   }
   if (echo === '')
     return pick(['"You are quiet today. I like that, too."', '"Say something, I am listening."'], seed);
-  if (/^(hi|hello|hey|good (morning|evening))\b/i.test(text)) {
+  if (GREETING.test(text)) {
     return pick(
       ['"Hello to you too! I was hoping you would come by."', '"Hey! There you are. How has your day been?"'],
       seed,
@@ -117,8 +124,44 @@ function speech(input: string, echo: string, seed: number, profile?: CharacterPr
   );
 }
 
-/** The whole reply to one message. */
+function localSpeech(
+  phrases: Phrases,
+  input: string,
+  echo: string,
+  seed: number,
+  profile?: CharacterProfile,
+) {
+  const text = input.trim();
+  const job = profile?.professional?.trim();
+  const hobby = profile?.hobby?.trim();
+  let lines = phrases.other;
+  if (job && ABOUT_WORK.test(text)) lines = phrases.job;
+  else if (hobby && ABOUT_HOBBY.test(text)) lines = phrases.hobby;
+  else if (echo === '') lines = phrases.quiet;
+  else if (GREETING.test(text)) lines = phrases.hello;
+  else if (GLOOMY.test(text)) lines = phrases.gloomy;
+  else if (/[?？]$/.test(text)) lines = phrases.question;
+  const asked = echo.replace(/\s*[?？]+$/, '');
+  return pick(lines, seed)
+    .replace('@echo', () => asked)
+    .replace('@job', () => job ?? '')
+    .replace('@hobby', () => hobby ?? '');
+}
+
+/** The languages the engine has lines for, English included. */
+export const REPLY_LANGUAGES: readonly string[] = ['en', ...Object.keys(PHRASES)];
+
+/** The whole reply to one message, in the chosen language. */
 export function replyTo(request: ReplyRequest): string {
+  const phrases = request.language ? PHRASES[request.language] : undefined;
+  if (phrases && Object.hasOwn(PHRASES, request.language!)) {
+    const seed = seedOf(request.input) + request.turn;
+    const name = request.profile?.nickName?.trim();
+    const opening = pick(phrases.openings, seed);
+    const first = name ? (phrases.named ?? ((n, o) => `${n} ${o}`))(name, opening) : opening;
+    const speechLine = localSpeech(phrases, request.input, echoOf(request.input), seed, request.profile);
+    return `*${first}* ${speechLine} *${pick(phrases.closings, seed >> 3)}*`;
+  }
   const seed = seedOf(request.input) + request.turn;
   const name = request.profile?.nickName?.trim();
   const pos = request.profile?.gender === 1 ? 'his' : request.profile?.gender === 2 ? 'her' : 'their';

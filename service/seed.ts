@@ -20,22 +20,29 @@ export const SEED_PUSHED_GREETINGS: ReadonlyArray<{ place: number; texts: readon
   { place: 2, texts: ['*leaves a little note* "Come and chat when you have a minute!"'] },
 ];
 
-/** The languages characters can answer in. */
+/** The languages characters can answer in, with the code the reply engine knows each by. */
+const AI_LANGUAGES: ReadonlyArray<[string, string]> = [
+  ['English', 'en'],
+  ['Español', 'es'],
+  ['Deutsch', 'de'],
+  ['Français', 'fr'],
+  ['日本語', 'ja'],
+  ['한국어', 'ko'],
+  ['繁體中文', 'zh_TW'],
+  ['Português', 'pt'],
+  ['Русский', 'ru'],
+  ['Italiano', 'it'],
+  ['Bahasa Indonesia', 'id'],
+  ['Tiếng Việt', 'vi'],
+];
+
 export function seedAiLanguages(): Json[] {
-  return [
-    'English',
-    'Español',
-    'Deutsch',
-    'Français',
-    '日本語',
-    '한국어',
-    '繁體中文',
-    'Português',
-    'Русский',
-    'Italiano',
-    'Bahasa Indonesia',
-    'Tiếng Việt',
-  ].map((name, i) => ({ id: i + 1, name }));
+  return AI_LANGUAGES.map(([name], i) => ({ id: i + 1, name }));
+}
+
+/** The reply engine's code of a listed language id; English for an unknown one. */
+export function aiLanguageCode(id: number): string {
+  return AI_LANGUAGES[id - 1]?.[1] ?? 'en';
 }
 
 /** The sign-in calendar of a new account: seven days from `first` (a UTC+8 date), today the first. */

@@ -1,6 +1,6 @@
 import { characterById, characters } from '../characters';
 import { Failure, need, type Router } from '../router';
-import { SEED_PUSHED_GREETINGS, seedAiLanguages } from '../seed';
+import { aiLanguageCode, SEED_PUSHED_GREETINGS, seedAiLanguages } from '../seed';
 import { type Json, keep, type ServiceState, type User } from '../state';
 
 /** A user's chat with a character: the relation id is what the app sends as "aiFriendInfoId". */
@@ -127,6 +127,11 @@ export function clearPushed(user: User, relationId: number): void {
 }
 
 const LANGUAGES = seedAiLanguages();
+
+/** The reply engine's code of the language the user chose for replies. */
+export function replyLanguageOf(user: User): string {
+  return aiLanguageCode(home(user).languageId);
+}
 
 export function registerHome(router: Router): void {
   router.post('/ai/info/', 'listAiFriendChatPushHello', ({ state, user, body }) => {

@@ -5,6 +5,7 @@ import { giftIn, piecesOf, replyExtras, replyTo } from '../engine';
 import { addIntimacy, relationById } from '../relations';
 import { type Ctx, Failure, HANDLED, need, type Router } from '../router';
 import { type Json, keep, type ServiceState, type User } from '../state';
+import { replyLanguageOf } from './home';
 
 /** One message of a chat as the service keeps it (and as its history lists it). */
 export interface ChatRecord {
@@ -112,7 +113,7 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
         hobby: character.hobby,
       }
     : undefined;
-  const reply = replyTo({ input, turn, profile });
+  const reply = replyTo({ input, turn, profile, language: replyLanguageOf(user) });
   const extras = character ? replyExtras(turn) : { voice: false, picture: false };
   const textLines = piecesOf(reply).map((output) => line({ output }));
 
