@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { control, resetService, SERVICE, shot } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { control, resetService, SERVICE, shot, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
@@ -74,7 +74,8 @@ test('the Google road with the development account', async ({ page }) => {
     nickname: 'Quorvi Tester',
     email: 'tester@quorvi.dev',
   });
-  expect(String(call.body.idToken).split('.')).toHaveLength(3);
+  // the call log shows a token only by its start and length: a signed token's header begins "eyJ"
+  expect(call.body.idToken).toMatch(/^eyJ.…\(\d{3,}\)$/);
 });
 
 test('cancelling the Google chooser says "Login cancel!" and the page works on', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startService } from './server';
+import { originsFrom, startService } from './server';
 
 const port = Number(process.env.SERVICE_PORT ?? 8787);
 const dataDir = resolve(
@@ -10,7 +10,13 @@ const dataDir = resolve(
 // "--fresh" starts from nothing: no accounts, new keys
 if (process.argv.includes('--fresh')) rmSync(dataDir, { recursive: true, force: true });
 
-const service = await startService({ port, host: process.env.SERVICE_HOST ?? '127.0.0.1', dataDir });
+const service = await startService({
+  port,
+  host: process.env.SERVICE_HOST ?? '127.0.0.1',
+  dataDir,
+  // pages of these origins may call the service: SERVICE_ALLOWED_ORIGINS, comma-separated
+  allowedOrigins: originsFrom(process.env.SERVICE_ALLOWED_ORIGINS),
+});
 console.log(`stand-in service listening on ${service.url}, keeping its data in ${dataDir}`);
 
 const stop = () => {

@@ -32,7 +32,7 @@ const device = {
   userDeviceInfo: { deviceModel: 'x' },
 };
 
-const header = pad(toBase64(JSON.stringify({ token: '' })));
+const header = pad(toBase64(JSON.stringify({ token: '', version: '1.0.4' })));
 
 async function post(operation: string, body: string, headers: Record<string, string> = {}) {
   return fetch(`${service.url}/service/v/users/_Quorvi_/${operation}`, {
@@ -185,6 +185,8 @@ describe('who may call', () => {
     const calls = JSON.parse(log) as { operation: string; body: Record<string, unknown>; header: unknown }[];
     const register = calls.find((c) => c.operation === '/users/registUserByEmail')!;
     expect(register.body).toMatchObject({ email: 'ann@example.com', password: '***' });
+    // no token yet: nothing to hide
+    expect(register.header).toMatchObject({ token: '' });
     const upload = calls.find((c) => c.operation === '/users/uploadFcmToken')!;
     expect(upload.body.token).toBe('push…(27)');
     expect(upload.header).toMatchObject({ token: `${token.slice(0, 4)}…(${token.length})` });

@@ -96,7 +96,7 @@ const SECRET_KEY = /pass(word)?|token|secret|private|^key$|apikey/i;
 
 /** A copy for the call log with passwords, tokens and keys masked. */
 export function masked(value: unknown, key = ''): unknown {
-  if (typeof value === 'string' && SECRET_KEY.test(key)) {
+  if (typeof value === 'string' && value !== '' && SECRET_KEY.test(key)) {
     return /pass/i.test(key) || value.length < 12 ? '***' : `${value.slice(0, 4)}…(${value.length})`;
   }
   if (Array.isArray(value)) return value.map((v) => masked(v, key));

@@ -46,7 +46,7 @@ export async function call(
   } = {},
 ): Promise<WireReply> {
   const method = options.method ?? 'POST';
-  const header = pad(toBase64(JSON.stringify({ token: options.token ?? '' })));
+  const header = pad(toBase64(JSON.stringify({ token: options.token ?? '', version: '1.0.4' })));
   const json = JSON.stringify(body);
   const [, family, op] = /^(.*\/)([^/]+)$/.exec(operation)!;
   const response = await fetch(`${base}/service/v${family}_Quorvi_/${op}`, {
@@ -79,7 +79,7 @@ export async function streamLines(
   body: Record<string, unknown>,
   options: { token: string; keys: WireKeys },
 ): Promise<Record<string, unknown>[]> {
-  const header = pad(toBase64(JSON.stringify({ token: options.token })));
+  const header = pad(toBase64(JSON.stringify({ token: options.token, version: '1.0.4' })));
   const response = await fetch(`${base}/service/v/ai/info/_Quorvi_/stream`, {
     method: 'POST',
     headers: { 'base-header': header, 'content-type': 'application/json' },
