@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Delayed, delayed } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import './CheckMarkIndicator.css';
 
 export interface CheckMarkColors {
   /** ring and check mark */
@@ -147,12 +148,6 @@ const RING = 24;
 const STROKE = 2;
 const RADIUS = (RING - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-
-const RING_CSS =
-  '@keyframes cmi-spin{to{transform:rotate(360deg)}}' +
-  '@keyframes cmi-arc{0%{stroke-dasharray:2 100}50%{stroke-dasharray:52 100}100%{stroke-dasharray:2 100;stroke-dashoffset:-69}}' +
-  '.cmi-spin{animation:cmi-spin 1.4s linear infinite}' +
-  '.cmi-spin circle{animation:cmi-arc 1.4s ease-in-out infinite}';
 
 function Ring({ color, value }: { color: string; value: number | null }) {
   const determinate = value !== null;
@@ -417,9 +412,6 @@ export function CheckMarkIndicator({
       data-testid="check-mark-refresh"
       style={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden', ...containerStyle }}
     >
-      <style href="check-mark-indicator" precedence="default">
-        {RING_CSS}
-      </style>
       {children}
       <Indicator state={state} colors={style} />
     </div>

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ChangeEvent, CSSProperties, ReactNode } from 'react';
 import { tr } from '../platform/kit';
 import { sp } from '../platform/scale';
+import './text.css';
 
 export type TextStyle = CSSProperties;
 export type TextOverflow = 'clip' | 'ellipsis' | 'fade' | 'visible';
@@ -132,9 +133,6 @@ interface MyTextFieldProps {
 }
 
 // The hint's style reaches ::placeholder through custom properties; React hoists and dedupes this sheet.
-const HINT_CSS =
-  '.my-input::placeholder{color:var(--hint-color);font-size:var(--hint-size);font-weight:var(--hint-weight);opacity:1}';
-
 /** A text field drawn with an `InputDecoration`: its hint, border and counter line. */
 export function MyTextField({
   decoration,
@@ -171,9 +169,6 @@ export function MyTextField({
   const counter = counterLine(decoration, value.length, maxLength);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', ...decoration.border }}>
-      <style href="my-input-hint" precedence="default">
-        {HINT_CSS}
-      </style>
       {multiline ? (
         <textarea
           className="my-input"

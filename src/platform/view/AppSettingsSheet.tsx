@@ -2,6 +2,7 @@ import { ChevronLeft } from 'lucide-react';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { SettingsSheetView } from '../appSettings';
+import './AppSettingsSheet.css';
 
 // The development stand-in for the system's settings page of the app: it covers
 // the whole app, as the system's page does, in the system's own plain look.
@@ -37,11 +38,6 @@ function SettingsPage({ title, allowed, onChange, onLeave }: PageProps) {
         animation: 'quorvi-settings-in 200ms ease-out',
       }}
     >
-      <style>
-        {
-          '@keyframes quorvi-settings-in{from{transform:translateX(30%);opacity:0}to{transform:none;opacity:1}}'
-        }
-      </style>
       <div
         style={{
           display: 'flex',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AdKind, AdScreen } from '../ads';
+import './DevAdScreen.css';
 
 // The development ad: a full-screen page above everything, as an ad network's own screen
 // covers the app. It shows a made-up advertisement, a countdown and a close button.
@@ -48,7 +49,6 @@ function SimulatedAd({ kind, subscribe, initial, onClose, onClick }: AdProps) {
         animation: 'quorvi-ad-in 180ms ease-out',
       }}
     >
-      <style>{'@keyframes quorvi-ad-in{from{opacity:0}to{opacity:1}}'}</style>
       <div
         style={{
           display: 'flex',

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ChooserView } from '../googleSignIn';
+import './GoogleAccountSheet.css';
 
 // The development account chooser: a sheet above everything, the way the
 // platform's own chooser covers the app.
@@ -56,9 +57,6 @@ function AccountSheet({ account, onDone }: SheetProps) {
           animation: 'quorvi-sheet-up 220ms cubic-bezier(0.2, 0.8, 0.2, 1)',
         }}
       >
-        <style>
-          {'@keyframes quorvi-sheet-up{from{transform:translateY(100%)}to{transform:translateY(0)}}'}
-        </style>
         <div
           style={{ width: 36, height: 4, borderRadius: 2, background: '#5f6368', margin: '0 auto 14px' }}
         />

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import './WebViewPage.css';
 
 // The browser's stand-in for the in-app web view: a full-screen page over the
 // app with the address in a frame.
@@ -40,10 +41,6 @@ function WebViewPage({ url, onClose }: { url: string; onClose: () => void }) {
         fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
       }}
     >
-      <style>
-        {'@keyframes quorvi-webview-up{from{transform:translateY(100%)}to{transform:translateY(0)}}' +
-          '@keyframes quorvi-webview-bar{from{transform:translateX(-100%)}to{transform:translateX(250%)}}'}
-      </style>
       <div
         style={{
           flex: 'none',
