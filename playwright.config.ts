@@ -43,7 +43,11 @@ export default defineConfig({
   webServer: [
     {
       command: './node_modules/.bin/tsx service/main.ts --fresh',
-      env: { SERVICE_PORT: String(servicePort), SERVICE_DATA_DIR: serviceData },
+      env: {
+        SERVICE_PORT: String(servicePort),
+        SERVICE_DATA_DIR: serviceData,
+        SERVICE_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}`,
+      },
       url: `http://127.0.0.1:${servicePort}/__control/calls`,
       reuseExistingServer: false,
       timeout: 60_000,

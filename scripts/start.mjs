@@ -10,10 +10,18 @@ const env = {
   ...process.env,
   SERVICE_PORT: servicePort,
   VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}`,
+  VITE_WEB_HOST: `http://127.0.0.1:${servicePort}/web`,
+  // the dev server's page, and the app on a phone
+  SERVICE_ALLOWED_ORIGINS:
+    process.env.SERVICE_ALLOWED_ORIGINS ??
+    `http://127.0.0.1:${appPort},http://localhost:${appPort},https://localhost,http://localhost,capacitor://localhost`,
 };
+// "npm start -- --fresh" starts the service with no data
+const serviceArgs = process.argv.includes('--fresh') ? ['--fresh'] : [];
 
 const children = [
-  spawn('./node_modules/.bin/tsx', ['service/main.ts'], { stdio: 'inherit', env }),
+  // node with tsx's loader, one process, so that stopping it stops the service
+  spawn(process.execPath, ['--import', 'tsx', 'service/main.ts', ...serviceArgs], { stdio: 'inherit', env }),
   spawn('./node_modules/.bin/vite', ['--port', appPort, '--strictPort', '--clearScreen', 'false'], {
     stdio: ['ignore', 'ignore', 'inherit'],
     env,
