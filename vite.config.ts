@@ -1,11 +1,24 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { contentPolicyPlugin } from './scripts/contentPolicy';
 
-export default defineConfig({
-  plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+export default defineConfig(({ mode }) => {
+  // the same settings and defaults as src/platform/settings.ts
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const service = env.VITE_SERVICE_BASE_URL || 'http://127.0.0.1:8787';
+  return {
+    plugins: [
+      react(),
+      contentPolicyPlugin({
+        service,
+        web: env.VITE_WEB_HOST || 'http://127.0.0.1:8787/web',
+        media: (env.VITE_MEDIA_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
+      }),
+    ],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' as const },
+    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  };
 });

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, resetService, shot } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { control, resetService, shot, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();

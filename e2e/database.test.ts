@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './helpers';
 
 // The built app's database worker, driven by a page script over its own message protocol.
 // The page is one of the app's pictures, so the app itself does not hold the file meanwhile.

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { shot } from './helpers';
+import { shot, test } from './helpers';
 
 // The dialogs and the pull-to-refresh on a page of their own, built apart from the app.
 const root = resolve('e2e/fixtures/dialogs');

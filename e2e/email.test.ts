@@ -1,5 +1,5 @@
-import { type Browser, expect, type Locator, type Page, test } from '@playwright/test';
-import { control, resetService, shot } from './helpers';
+import { type Browser, expect, type Locator, type Page } from '@playwright/test';
+import { control, resetService, shot, test } from './helpers';
 
 const ADDRESS = 'ann@example.com';
 

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { shot } from './helpers';
+import { shot, test } from './helpers';
 
 // The media pieces in a real browser: the download cache (index on OPFS, files in Cache
 // Storage) behind the network picture view, and the rewarded ad through the app's wrappers.

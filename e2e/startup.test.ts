@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { control, resetService, SERVICE, shot } from './helpers';
+import { expect } from '@playwright/test';
+import { control, resetService, SERVICE, shot, test } from './helpers';
 
 // the app's store keeps each key as JSON text under the group's prefix
 const STORE = 'QuorviStore.';
