@@ -42,7 +42,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
   webServer: [
     {
-      command: './node_modules/.bin/tsx service/main.ts --fresh',
+      command: 'node scripts/e2e-service.mjs --fresh',
       env: {
         SERVICE_PORT: String(servicePort),
         SERVICE_DATA_DIR: serviceData,
