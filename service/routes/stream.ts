@@ -66,18 +66,28 @@ function charge(user: User, coins: number): boolean {
   return true;
 }
 
-async function writeLines(res: ServerResponse, lines: string[], cutAfter: number | null): Promise<void> {
+/** Writes the lines at their pace; `beforeEnd` runs just before the answer ends (and is saved). */
+async function writeLines(
+  res: ServerResponse,
+  lines: string[],
+  cutAfter: number | null,
+  beforeEnd: () => void = () => {},
+): Promise<void> {
   for (let i = 0; i < lines.length; i++) {
     if (res.destroyed || res.writableEnded) return;
     if (cutAfter !== null && i === cutAfter) {
       // half a line, then the connection closes as if the network had dropped it
+      beforeEnd();
       res.end(lines[i].slice(0, Math.max(1, Math.floor(lines[i].length / 2))));
       return;
     }
     res.write(lines[i]);
     if (i < lines.length - 1) await sleep(LINE_PACE_MS);
   }
-  if (!res.writableEnded) res.end();
+  if (!res.writableEnded) {
+    beforeEnd();
+    res.end();
+  }
 }
 
 const line = (value: Json) => `${JSON.stringify(value)}\n`;
@@ -170,10 +180,10 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
       return [typeof item === 'string' ? item : line(item as Json)];
     });
   }
-  try {
-    await writeLines(res, lines, cutAfter);
-  } finally {
-    // a reader that went away does not stop the service from finishing the reply
+  let finished = false;
+  const finish = () => {
+    if (finished) return;
+    finished = true;
     answer.content = reply;
     if (character && extras.voice) {
       const pitch = character.gender === 1 ? 130 : character.gender === 2 ? 240 : 185;
@@ -181,6 +191,13 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
         voiceWav(answer.id, voiceSeconds(reply), pitch),
       );
     }
+  };
+  try {
+    // the reply is whole in the books before the answer's end goes out
+    await writeLines(res, lines, cutAfter, finish);
+  } finally {
+    // a reader that went away does not stop the service from finishing the reply
+    finish();
   }
   return HANDLED;
 }
