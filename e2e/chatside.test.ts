@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { resetService, SERVICE, shot } from './helpers';
+import { resetService, SERVICE, shot, test } from './helpers';
 
 // The chat's own pages (settings, plots, persona, voice gallery) against the stand-in service,
 // opened from a small stand-in of the chat screen built from the sources (e2e/chatside).

@@ -7,7 +7,7 @@ export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 18787
  * of the test, fails the test. A test that provokes a refusal on purpose takes it from
  * `cspViolations` (and so clears it).
  */
-export const test = base.extend<{ cspViolations: string[]; cspGuard: void }>({
+export const test = base.extend<{ cspViolations: string[]; cspGuard: undefined }>({
   cspViolations: async ({ context }, use) => {
     const seen: string[] = [];
     await context.addInitScript(() => {
@@ -27,7 +27,7 @@ export const test = base.extend<{ cspViolations: string[]; cspGuard: void }>({
   },
   cspGuard: [
     async ({ cspViolations }, use) => {
-      await use();
+      await use(undefined);
       if (cspViolations.length > 0) {
         throw new Error(`The Content-Security-Policy refused:\n${cspViolations.join('\n')}`);
       }

@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { pad, toBase64 } from '../service/protocol';
-import { control, resetService, SERVICE, shot } from './helpers';
+import { control, resetService, SERVICE, shot, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
