@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { resetService, SERVICE, shot, test } from './helpers';
+import { control, resetService, SERVICE, shot, test } from './helpers';
 
 // The chat's own pages (settings, plots, persona, voice gallery) against the stand-in service,
 // opened from a small stand-in of the chat screen built from the sources (e2e/chatside).
@@ -56,6 +56,8 @@ test.beforeAll(async () => {
       resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
     ),
   );
+  // the service answers pages of the app's origins only: this page's is one more
+  await control('origins', { origins: [origin] });
 });
 
 test.afterAll(async () => {

@@ -137,6 +137,17 @@ describe('who may call', () => {
     }
   });
 
+  it('takes further origins from a tool on this machine', async () => {
+    const page = 'http://127.0.0.1:1234';
+    expect((await preflight(page)).headers.get('access-control-allow-origin')).toBeNull();
+    const added = await fetch(`${service.url}/__control/origins`, {
+      method: 'POST',
+      body: JSON.stringify({ origins: [page, 'javascript:alert(1)'] }),
+    });
+    expect(((await added.json()) as { origins: string[] }).origins).toEqual([APP, page]);
+    expect((await preflight(page)).headers.get('access-control-allow-origin')).toBe(page);
+  });
+
   it('answers control calls only to tools on this machine, without CORS', async () => {
     const asked = (headers: Record<string, string>) =>
       fetch(`${service.url}/__control/calls`, { headers }).then((r) => ({

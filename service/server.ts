@@ -240,12 +240,14 @@ export interface ServiceOptions {
   allowedOrigins?: readonly string[];
   /** Where the state and keys are kept; a new temporary folder, removed at close, when absent. */
   dataDir?: string;
+  /** Flush each save to the disk (survives a power cut); a killed process loses nothing either way. */
+  durable?: boolean;
 }
 
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   const temporary = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'quorvi-service-'));
-  const folder = new DataFolder(dataDir, !temporary);
+  const folder = new DataFolder(dataDir, options.durable ?? !temporary);
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_ORIGINS);
   const state = folder.open();
   /** Saves what changed; a save that fails is logged and the answer is not sent as a success. */
@@ -347,6 +349,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       }
       case '/__control/calls':
         return send(res, 200, JSON.stringify(calls.map((c) => masked(c))));
+      case '/__control/origins': {
+        // a test page of its own origin may call the service too
+        const more = Array.isArray(body.origins) ? body.origins : [];
+        for (const o of more)
+          if (typeof o === 'string' && /^https?:\/\/[^/]+$/.test(o)) allowedOrigins.add(o);
+        return send(res, 200, JSON.stringify({ origins: [...allowedOrigins] }));
+      }
       case '/__control/info':
         return send(res, 200, JSON.stringify({ pid: process.pid, dataDir }));
       default:
