@@ -46,6 +46,7 @@ export default defineConfig({
       env: {
         SERVICE_PORT: String(servicePort),
         SERVICE_DATA_DIR: serviceData,
+        SERVICE_DATA_SYNC: '0',
         SERVICE_ALLOWED_ORIGINS: `http://127.0.0.1:${appPort}`,
       },
       url: `http://127.0.0.1:${servicePort}/__control/calls`,

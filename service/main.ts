@@ -14,6 +14,8 @@ const service = await startService({
   port,
   host: process.env.SERVICE_HOST ?? '127.0.0.1',
   dataDir,
+  // SERVICE_DATA_SYNC=0 skips flushing each save to the disk (for throw-away test folders)
+  durable: process.env.SERVICE_DATA_SYNC !== '0',
   // pages of these origins may call the service: SERVICE_ALLOWED_ORIGINS, comma-separated
   allowedOrigins: originsFrom(process.env.SERVICE_ALLOWED_ORIGINS),
 });
