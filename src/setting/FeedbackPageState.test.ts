@@ -34,9 +34,11 @@ class FakeGallery implements GalleryPicker {
   }
 }
 
+// the service keeps only what starts as a picture: a JPEG's first bytes, then the "pixels"
+const JPEG_START = '\xff\xd8\xff';
 const picture = (name: string): PickedImage => ({
   path: `blob:test/${name}`,
-  file: new File([`pixels of ${name}`], name, { type: 'image/jpeg' }),
+  file: new File([Buffer.from(`${JPEG_START}pixels of ${name}`, 'latin1')], name, { type: 'image/jpeg' }),
 });
 
 function form(args: FeedbackArgs, gallery: GalleryPicker = new FakeGallery([])) {
@@ -135,8 +137,8 @@ describe('submitting', () => {
     expect(toasts).toEqual([{ kind: 'success', text: 'Feedback successfully!' }]);
     expect(await pushed).toBe(1);
     expect(service.calls.filter((c) => c.operation === UPLOAD)).toHaveLength(1);
-    const stored = [...service.state.files.values()].map((f) => f.data.toString());
-    expect(stored).toEqual(['pixels of a.jpg', 'pixels of b.jpg']);
+    const stored = [...service.state.files.values()].map((f) => f.data.toString('latin1'));
+    expect(stored).toEqual([`${JPEG_START}pixels of a.jpg`, `${JPEG_START}pixels of b.jpg`]);
     const [{ content }] = bodiesOf(service, FEEDBACK);
     expect(content).toMatch(
       /^MyList:\[http:\/\/\S+\/files\/1\/a\.jpg, http:\/\/\S+\/files\/2\/b\.jpg\], ------- /,
