@@ -78,9 +78,16 @@ test.beforeEach(async ({ page }) => {
       return element;
     } as unknown as typeof Audio;
   });
-  await page.goto(`${origin}/?service=${encodeURIComponent(SERVICE)}`);
+  await openHarness(page);
   await expect(page.getByTestId('chat-title')).not.toBeEmpty();
 });
+
+/** Opens the stand-in chat as a new signed-in guest with these coins. */
+async function openHarness(page: Page, coins = 100): Promise<void> {
+  const user = await control('session', { amount: coins, nickname: 'Robin', gender: 2, extra: { age: 24 } });
+  const query = `service=${encodeURIComponent(SERVICE)}&user=${encodeURIComponent(JSON.stringify(user))}`;
+  await page.goto(`${origin}/?${query}`);
+}
 
 /** Waits for the entry animations (not the endless spinners) and saves the screen. */
 async function still(page: Page, name: string): Promise<void> {
@@ -157,7 +164,7 @@ test('a locked plot is unlocked at the service price and becomes the chat plot',
 });
 
 test('an unlock the balance cannot pay shows the refusal and the page stays', async ({ page }) => {
-  await page.goto(`${origin}/?service=${encodeURIComponent(SERVICE)}&coins=25`);
+  await openHarness(page, 25);
   await expect(page.getByTestId('chat-coins')).toHaveText('coins 25');
   await page.getByRole('button', { name: 'Plots' }).tap();
   const plots = page.getByTestId('chat-plot-page');

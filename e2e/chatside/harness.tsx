@@ -115,16 +115,8 @@ async function start(): Promise<void> {
   const config = await net.get(net.pathPrefix + '/config/v' + net.appSegment, { encrypt: false });
   if (!isMap(config)) throw new Error('no configuration');
   updateKeys(net, decodeStartupConfig(config).rsaView);
-  const session = await fetch(service + '/__control/session', {
-    method: 'POST',
-    body: JSON.stringify({
-      amount: Number(params.get('coins') ?? 100),
-      nickname: 'Robin',
-      gender: 2,
-      extra: { age: 24 },
-    }),
-  });
-  const user = (await session.json()) as JsonMap;
+  // the test made the signed-in guest (control calls answer no page) and hands its record over
+  const user = JSON.parse(params.get('user') ?? '{}') as JsonMap;
   net.box.write('UserToken', user.token);
   net.userMap.value = user;
   const made = (await chat.post('/initMyAiFriend', { aiFriendConfigId: 2001 })) as JsonMap;
