@@ -82,9 +82,12 @@ export class FocusNode {
 /** The conversation view's scroll position; without an attached element it does nothing. */
 export class ScrollController {
   private element: HTMLElement | null = null;
+  private held: HTMLElement | null = null;
 
-  attach(element: HTMLElement | null): void {
+  /** `held` is room kept below the newest row so that a shorter list does not pull the view: not part of the end. */
+  attach(element: HTMLElement | null, held: HTMLElement | null = null): void {
     this.element = element;
+    this.held = element ? held : null;
   }
 
   get hasClients(): boolean {
@@ -101,7 +104,9 @@ export class ScrollController {
 
   get maxScrollExtent(): number {
     const e = this.element;
-    return e ? Math.max(0, e.scrollHeight - e.clientHeight) : 0;
+    if (!e) return 0;
+    const held = this.held?.getBoundingClientRect().height ?? 0;
+    return Math.max(0, Math.floor(e.scrollHeight - held - e.clientHeight));
   }
 
   jumpTo(offset: number): void {

@@ -124,7 +124,10 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
             <div className="chat-safe-strip" />
           </div>
           <JumpButton state={state} />
-          <div className="chat-shade" />
+          <div className="chat-shade" data-testid="chat-shade">
+            <div className="chat-backdrop" />
+            <div className="chat-fade" />
+          </div>
           <TopBar state={state} onBack={onBack} />
           <SideButtons state={state} />
         </div>

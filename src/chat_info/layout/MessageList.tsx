@@ -78,53 +78,88 @@ function firstVisible(rows: HTMLCollection, viewTop: number): Element | null {
 /**
  * Keeps the top row in view where it is whenever something above it changes size (older rows
  * coming in, the top spacer, a header row redrawn), the way rows before an anchor grow upwards.
+ * When the list gets shorter below the view (the reply's tall box giving way to the finished
+ * row) the browser would pull the view down to the new end: `held` makes up the missing room
+ * instead, and gives it back as the user scrolls up or the list grows again.
  */
 function useStillRows(
   scroller: React.RefObject<HTMLDivElement | null>,
   content: React.RefObject<HTMLDivElement | null>,
+  held: React.RefObject<HTMLDivElement | null>,
+  onResize: () => void,
 ) {
   const settle = useRef<(() => void) | null>(null);
+  const resized = useRef(onResize);
+  resized.current = onResize;
   // rows the list itself adds or removes are made up for in the same task, before anything reads them
   useLayoutEffect(() => settle.current?.());
   useLayoutEffect(() => {
     const view = scroller.current;
     const inner = content.current;
-    if (!view || !inner) return;
-    // the anchor's place inside the content: scrolling leaves it, a change above it moves it
-    let anchor: { row: Element; offset: number } | null = null;
+    const room = held.current;
+    if (!view || !inner || !room) return;
+    // the anchor's place inside the content and the view's offset then: scrolling leaves the
+    // first, a change above it moves it
+    let anchor: { row: Element; offset: number; top: number } | null = null;
     const rows = inner.getElementsByClassName('chat-item');
     const offsetOf = (row: Element) => row.getBoundingClientRect().top - inner.getBoundingClientRect().top;
-    const record = () => {
+    const roomHeight = () => room.getBoundingClientRect().height;
+    const natural = () => inner.getBoundingClientRect().height;
+    const setRoom = (px: number) => {
+      const next = Math.max(0, px);
+      if (Math.abs(next - roomHeight()) >= 0.5) room.style.height = `${next}px`;
+    };
+    const record = (scrolled: boolean) => {
       // a change above that nobody has made up for yet is made up for first
       if (anchor?.row.isConnected) {
         const moved = offsetOf(anchor.row) - anchor.offset;
         if (Math.abs(moved) >= 0.5) view.scrollTop += moved;
+        const want = anchor.top + moved;
+        const atEnd = view.scrollTop >= view.scrollHeight - view.clientHeight - 1;
+        // pulled up to a nearer end by the list itself, not by the user
+        if (!scrolled && atEnd && view.scrollTop < want - 0.5) {
+          setRoom(want + view.clientHeight - natural());
+          view.scrollTop = want;
+        }
       }
+      // room nobody needs any more goes
+      setRoom(Math.min(roomHeight(), view.scrollTop + view.clientHeight - natural()));
       const row = firstVisible(rows, view.getBoundingClientRect().top);
-      anchor = row ? { row, offset: offsetOf(row) } : null;
+      anchor = row ? { row, offset: offsetOf(row), top: view.scrollTop } : null;
+      if (!scrolled) resized.current();
     };
-    view.addEventListener('scroll', record, { passive: true });
-    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(record);
+    const onScroll = () => record(true);
+    view.addEventListener('scroll', onScroll, { passive: true });
+    const watcher = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => record(false));
     watcher?.observe(inner);
-    record();
-    settle.current = record;
+    record(false);
+    settle.current = () => record(false);
     return () => {
       settle.current = null;
-      view.removeEventListener('scroll', record);
+      view.removeEventListener('scroll', onScroll);
       watcher?.disconnect();
     };
-  }, [scroller, content]);
+  }, [scroller, content, held]);
+}
+
+/** The jump button shows while the newest row is below the view (not while the panel is open). */
+function followEnd(state: ChatInfoPageState): void {
+  const scroll = state.scrollController;
+  if (state.disposed || !scroll.hasClients || state.inputMode.peek() === 1) return;
+  state.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
 }
 
 /** The conversation. Rows off screen are not laid out; rows that come in above do not move it. */
 export const MessageList = observer(function MessageList({ state }: { state: ChatInfoPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
+  const held = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    state.scrollController.attach(scroller.current);
+    state.scrollController.attach(scroller.current, held.current);
     return () => state.scrollController.attach(null);
   }, [state]);
-  useStillRows(scroller, content);
+  // the newest row can come into view or leave it without a scroll: the button follows it
+  useStillRows(scroller, content, held, () => setTimeout(() => followEnd(state), 0));
   const entries = listEntries(state);
   const long = state.chatList.value.length >= 10;
   const hasOld = state.oldList.value.length > 0;
@@ -162,6 +197,7 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
         <GrowingReply state={state} />
         <RatingStars state={state} />
       </div>
+      <div ref={held} className="chat-held" aria-hidden="true" />
     </div>
   );
 });
