@@ -256,3 +256,50 @@ test('a long reply: the jump button shows only while the newest row is out of vi
   expect(seen).toEqual({ jump: false, newestOut: false });
   expect(await coverings(page)).toEqual([]);
 });
+
+for (const { lang, start, shows } of [
+  { lang: 'en', start: 'Get Started', shows: 'This message is already in your language.' },
+  { lang: 'de', start: "Los geht's", shows: 'translation' },
+]) {
+  test(`${lang}: translate shows a spinner, then the translation in view or a word why there is none`, async ({
+    page,
+  }) => {
+    await useLanguage(page, lang);
+    const chat = await openFirstCharacter(page, start);
+    // a conversation long enough that the greeting is at the view's lower edge
+    for (const text of ['Hello', 'How are you?']) {
+      const replies = await chat.getByTestId('chat-ai-message').count();
+      await send(chat, text);
+      await expect(chat.getByTestId('chat-ai-message')).toHaveCount(replies + 1, { timeout: 20_000 });
+    }
+    const reply = chat.getByTestId('chat-ai-message').last();
+    const line = reply.locator('xpath=ancestor::*[contains(@class,"chat-line")][1]');
+    await chat.getByTestId('chat-list').evaluate((e) => e.scrollBy({ top: -260 }));
+    await page.waitForTimeout(300);
+    await expect(line.getByTestId('chat-translate')).toBeInViewport();
+
+    await control('faults', { match: '/ai/info/translate', kind: 'delay', value: 800, times: 1 });
+    await line.getByTestId('chat-translate').tap();
+    await expect(line.getByRole('status', { name: 'Translating' })).toBeVisible();
+    await shot(page, `chat-view-${lang}-translating`);
+    if (shows === 'translation') {
+      const translation = line.getByTestId('chat-translation');
+      await expect(translation).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(translation).toBeInViewport({ ratio: 1 });
+      const seen = await jumpAndEnd(page);
+      expect(seen.jump).toBe(seen.newestOut);
+      // the jump button that still points below stands clear of the translation
+      if (seen.jump) {
+        const jump = (await chat.getByTestId('chat-jump').boundingBox())!;
+        const words = (await translation.boundingBox())!;
+        expect(words.y + words.height).toBeLessThanOrEqual(jump.y);
+      }
+    } else {
+      await expect(page.getByText(shows)).toBeVisible();
+      await expect(line.getByRole('status', { name: 'Translating' })).toHaveCount(0);
+    }
+    await shot(page, `chat-view-${lang}-translated`);
+    expect(await coverings(page)).toEqual([]);
+  });
+}

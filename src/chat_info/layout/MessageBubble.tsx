@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { MessageTable } from '../../db/MessageTable';
 import { WhiteSpinner } from '../../my/dialog/pieces';
+import { MyDialog } from '../../my/MyDialog';
 import { NetworkImage } from '../../my/NetworkImage';
 import { cssColor, getChatText, withAlpha } from '../../my/text';
 import { tr } from '../../platform/kit';
@@ -20,7 +21,9 @@ import {
 import { type ChatInfoPageState, textOf } from '../ChatInfoPageState';
 import { longPressRow } from '../ChatPopup';
 import { chatColors, fontSizeOf, type SideColors } from '../chatColors';
+import { afterFrame } from '../controllers';
 import { Pic, usePress, WavingDots } from './pieces';
+import { revealInList } from './reveal';
 
 export interface ListItemProps {
   state: ChatInfoPageState;
@@ -188,6 +191,10 @@ const TextRow = observer(function TextRow({ state, list, row, index, reList, las
           <WhiteSpinner size={20} />
         </div>
       ) : null}
+      {/* the icon's place stays when it goes, so the reply's lines do not wrap anew */}
+      {!user && !intro && status === 'none' && !translating ? (
+        <div className="chat-side" aria-hidden="true" />
+      ) : null}
     </div>
   );
 });
@@ -232,15 +239,29 @@ function StatusIcon({
       aria-label="Translate"
       data-testid="chat-translate"
       onPointerDown={(e) => e.stopPropagation()}
-      onClick={() => {
+      onClick={(e) => {
         state.hidePopWindow();
         state.focusNode.unfocus();
-        void state.getTranslate(row);
+        const item = e.currentTarget.closest('.chat-item');
+        void state.getTranslate(row).then(() => showTranslated(state, row, item));
       }}
     >
       <Pic name="asset/chat_translate.png" />
     </button>
   );
+}
+
+export const SAME_LANGUAGE_TEXT = 'This message is already in your language.';
+
+/** After a tap on translate: the translation scrolled into view, or a word that there is none to show. */
+function showTranslated(state: ChatInfoPageState, row: MessageTable, item: Element | null): void {
+  // a failure has had its toast; a gone screen shows nothing
+  if (state.disposed || row.nTranslator === null) return;
+  if (row.nTranslator === row.nText) {
+    MyDialog().showEasyInfo(SAME_LANGUAGE_TEXT);
+    return;
+  }
+  if (item) afterFrame(() => afterFrame(() => revealInList(state, item, item, true)));
 }
 
 function Translation({
