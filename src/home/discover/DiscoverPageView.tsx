@@ -1,3 +1,4 @@
+import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../../my/MyNetWork';
@@ -128,30 +129,46 @@ const OrderMenu = observer(function OrderMenu({
           padding: `${w(4)} 0`,
         }}
       >
-        {ORDER_MENU.map((item) => (
-          <button
-            type="button"
-            role="menuitem"
-            key={item.orderType}
-            data-testid={`order-${item.orderType}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              state.closeMenu(item.orderType);
-            }}
-            style={{
-              display: 'block',
-              width: '100%',
-              height: 48,
-              padding: `0 ${w(16)}`,
-              border: 'none',
-              background: 'transparent',
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
-          >
-            {myText(item.label, { color: '#fff', fontSize: sp(13) })}
-          </button>
-        ))}
+        {ORDER_MENU.map((item) => {
+          // the order in force is marked, so the menu also tells what the grid shows
+          const current = item.orderType === state.listType.value;
+          return (
+            <button
+              type="button"
+              role="menuitemradio"
+              aria-checked={current}
+              key={item.orderType}
+              data-testid={`order-${item.orderType}`}
+              onClick={(event) => {
+                event.stopPropagation();
+                state.closeMenu(item.orderType);
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: w(8),
+                width: '100%',
+                height: 48,
+                padding: `0 ${w(16)}`,
+                border: 'none',
+                background: current ? 'rgba(255, 255, 255, 0.08)' : 'transparent',
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>
+                {myText(item.label, {
+                  color: current ? '#CC47F2' : '#fff',
+                  fontSize: sp(13),
+                  fontWeight: current ? 700 : 400,
+                })}
+              </span>
+              {current ? (
+                <Check aria-hidden="true" data-testid="order-current" color="#CC47F2" size={16} />
+              ) : null}
+            </button>
+          );
+        })}
       </div>
     </div>
   );
