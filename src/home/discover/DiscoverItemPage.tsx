@@ -72,13 +72,16 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
         <CardGrid
           rows={rows}
           testId="discover-grid"
-          padding={w(5)}
+          // the same outer margin as the header and the tab row above
+          padding={`${w(5)} ${w(15)}`}
           kind="grid"
           previews={state.visiblePreviews}
           keyHead={String(props.gender)}
           onTap={(r) => void state.open(r)}
         />
         <Footer state={state} />
+        {/* the floating sign-in entry stands over the grid's lower edge: the last cards can scroll clear of it */}
+        <div data-testid="grid-end-room" style={{ height: w(80) }} />
       </div>
     </CheckMarkIndicator>
   );
