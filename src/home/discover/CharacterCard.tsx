@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { PicturePlaceholder } from '../../my/dialog/pieces';
 import { NetworkImage } from '../../my/NetworkImage';
 import { isText, type JsonMap } from '../../my/network/json';
 import { getChatListExp } from '../../my/text';
@@ -28,6 +27,11 @@ export function litStars(score: unknown): boolean[] {
 export function cardTitle(record: JsonMap, kind: CardKind): string {
   if (kind === 'search') return text(record.nickName);
   return text(record.subTitle) || text(record.nickName);
+}
+
+/** The plain box a portrait stands in, with a light sweeping across while it loads. */
+function Shimmer() {
+  return <div className="card-shimmer" data-testid="card-shimmer" aria-hidden="true" />;
 }
 
 /** Tells the previews list whether any part of the element is on screen. */
@@ -130,7 +134,11 @@ export const CharacterCard = observer(function CharacterCard({
       fade={false}
       alignment="top center"
       placeholder={
-        small ? <NetworkImage url={small} fade={false} alignment="top center" /> : <PicturePlaceholder />
+        small ? (
+          <NetworkImage url={small} fade={false} alignment="top center" placeholder={<Shimmer />} />
+        ) : (
+          <Shimmer />
+        )
       }
     />
   ) : (
