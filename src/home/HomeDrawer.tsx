@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { isText } from '../my/network/json';
 import { myText } from '../my/text';
@@ -7,6 +7,7 @@ import { asset } from '../platform/asset';
 import { r, sp, w } from '../platform/scale';
 import { HomeDrawerState, isGuest, wholeAmount } from './HomeDrawerState';
 import type { HomePageState } from './HomePageState';
+import './HomeDrawer.css';
 
 const LIGHT_GREY = '#C9C5CF';
 // A drag this far across the edge strip opens the drawer; this far back closes it.
@@ -68,29 +69,42 @@ const Header = observer(function Header({ actions }: { actions: HomeDrawerState 
   );
 });
 
+/**
+ * The nickname on at most two lines, broken between words; a word too long for a line would be
+ * cut inside, so such a name goes on one line with an ellipsis instead.
+ */
+function NickName({ text }: { text: string }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const [oneLine, setOneLine] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for every new name
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    // measured as two wrapped lines: a word wider than the box shows as overflow
+    element.classList.remove('drawer-nickname-one');
+    const tooWide = element.scrollWidth > element.clientWidth + 1;
+    element.classList.toggle('drawer-nickname-one', tooWide);
+    setOneLine(tooWide);
+  }, [text]);
+  return (
+    <span
+      ref={box}
+      data-testid="drawer-nickname"
+      className={oneLine ? 'drawer-nickname drawer-nickname-one' : 'drawer-nickname'}
+      style={{ fontSize: sp(30) }}
+    >
+      {text}
+    </span>
+  );
+}
+
 const Profile = observer(function Profile({ actions }: { actions: HomeDrawerState }) {
   const user = MyNetWork().userMap.value;
   const gender = typeof user.gender === 'number' ? user.gender : 0;
   return (
     <>
       <div style={{ marginTop: w(28), display: 'flex', alignItems: 'center', gap: w(8) }}>
-        <span
-          data-testid="drawer-nickname"
-          style={{
-            minWidth: 0,
-            color: '#fff',
-            fontSize: sp(30),
-            fontWeight: 900,
-            lineHeight: 1.2,
-            overflowWrap: 'anywhere',
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
-          {isText(user.nickname) ? user.nickname : ''}
-        </span>
+        <NickName text={isText(user.nickname) ? user.nickname : ''} />
         {gender !== 0 && (
           <img
             data-testid="drawer-gender"
