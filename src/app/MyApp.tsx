@@ -15,7 +15,8 @@ import { InitPage } from './InitPage';
 export function configureApp(): void {
   const net = MyNetWork();
   if (typeof document !== 'undefined') document.title = net.appName;
-  installTranslations(new MyLocale().keys, 'en');
+  const locale = new MyLocale();
+  installTranslations(locale.keys, 'en', locale.plurals);
   if (!nav.observers.includes(net.routeObserver)) nav.observers.push(net.routeObserver);
   nav.start(
     '/home',

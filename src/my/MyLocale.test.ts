@@ -6,6 +6,7 @@ import {
   parseLocale,
   setDeviceLocale,
   tr,
+  trCount,
   updateLocale,
 } from '../platform/kit/tr';
 import sharedEn from './locales/en.json';
@@ -595,5 +596,44 @@ describe('lookup through the tables', () => {
     updateLocale({ languageCode: 'ru', countryCode: '' });
     stop();
     expect(seen).toEqual(['儲存', 'Save', 'Сохранить']);
+  });
+});
+
+describe('a text beside a count', () => {
+  beforeEach(() => {
+    const locale = new MyLocale();
+    installTranslations(locale.keys, 'en', locale.plurals);
+  });
+
+  const ru = { languageCode: 'ru', countryCode: '' };
+  it.each([
+    [ru, 1, 'монета'],
+    [ru, 21, 'монета'],
+    [ru, 2, 'монеты'],
+    [ru, 4, 'монеты'],
+    [ru, 22, 'монеты'],
+    [ru, 5, 'монет'],
+    [ru, 11, 'монет'],
+    [ru, 12, 'монет'],
+    [ru, 0, 'монет'],
+    [ru, 1.5, 'монеты'],
+    [{ languageCode: 'en', countryCode: 'US' }, 1, 'coin'],
+    [{ languageCode: 'en', countryCode: 'US' }, 20, 'coins'],
+    [{ languageCode: 'de', countryCode: '' }, 1, 'Münze'],
+    [{ languageCode: 'fr', countryCode: '' }, 0, 'pièce'],
+    [{ languageCode: 'fr', countryCode: '' }, 2, 'pièces'],
+    // languages without forms, and numbers no rule reads, take the plain text
+    [ja, 1, 'コイン'],
+    [ru, Number.NaN, 'монет'],
+  ])('%j with %d reads %s', (locale, count, want) => {
+    updateLocale(locale);
+    expect(trCount('coins', count)).toBe(want);
+  });
+
+  it('reads keys without forms, and chat text, as the plain lookup does', () => {
+    updateLocale(ru);
+    expect(trCount('Save', 3)).toBe('Сохранить');
+    expect(trCount('constructor', 1)).toBe('constructor');
+    expect(trCount('toString', 2)).toBe('toString');
   });
 });

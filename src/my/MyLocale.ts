@@ -1,9 +1,11 @@
+import type { PluralForms } from '../platform/kit';
 import de from './locales/de.json';
 import en from './locales/en.json';
 import es from './locales/es.json';
 import fr from './locales/fr.json';
 import ja from './locales/ja.json';
 import ko from './locales/ko.json';
+import plurals from './locales/plurals.json';
 import pt from './locales/pt.json';
 import ru from './locales/ru.json';
 import zh_TW from './locales/zh_TW.json';
@@ -45,5 +47,10 @@ export class MyLocale {
   /** A fresh map of the nine tables, in display order; the tables themselves are shared. */
   get keys(): Record<LocaleName, LocaleTable> {
     return { ...TABLES };
+  }
+
+  /** The forms by count of the texts that stand beside a number, for the languages that have them. */
+  get plurals(): PluralForms {
+    return plurals;
   }
 }

@@ -7,9 +7,11 @@ export {
   hasExplicitLocale,
   installTranslations,
   localeText,
+  type PluralForms,
   parseLocale,
   setDeviceLocale,
   type Tables,
   tr,
+  trCount,
   updateLocale,
 } from './tr';

@@ -2,6 +2,14 @@ import { observable, runInAction } from 'mobx';
 
 export type Tables = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
+/**
+ * Per language (or language_COUNTRY), per English key: the text for each plural category of
+ * the count it stands beside ("one", "few", "many", "other" …). Keys without forms read as `tr`.
+ */
+export type PluralForms = Readonly<
+  Record<string, Readonly<Record<string, Readonly<Record<string, string>>>>>
+>;
+
 export interface AppLocale {
   readonly languageCode: string;
   readonly countryCode: string;
@@ -9,11 +17,18 @@ export interface AppLocale {
 
 const state = observable.box<{
   tables: Tables;
+  plurals: PluralForms;
   locale: AppLocale | null;
   device: AppLocale;
   fallback: string;
 }>(
-  { tables: {}, locale: null, device: { languageCode: 'en', countryCode: 'US' }, fallback: 'en' },
+  {
+    tables: {},
+    plurals: {},
+    locale: null,
+    device: { languageCode: 'en', countryCode: 'US' },
+    fallback: 'en',
+  },
   { deep: false },
 );
 
@@ -29,8 +44,8 @@ export function parseLocale(text: string): AppLocale {
   return { languageCode, countryCode: country.toUpperCase() };
 }
 
-export function installTranslations(tables: Tables, fallback = 'en'): void {
-  update({ tables, fallback });
+export function installTranslations(tables: Tables, fallback = 'en', plurals: PluralForms = {}): void {
+  update({ tables, fallback, plurals });
 }
 
 export function setDeviceLocale(locale: AppLocale): void {
@@ -85,10 +100,42 @@ function lookup(key: string): string | undefined {
 export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
   const found = lookup(key);
   if (found === undefined) return key;
-  if (!params) return found;
-  let out = found;
+  return fill(found, params);
+}
+
+function fill(text: string, params?: Readonly<Record<string, string | number>>): string {
+  if (!params) return text;
+  let out = text;
   for (const [name, value] of Object.entries(params)) out = out.split('@' + name).join(String(value));
   return out;
+}
+
+/**
+ * The text for an English key that stands beside the number `count`, in the form the current
+ * language uses for that number ("1 монета", "3 монеты", "5 монет"); `tr` where no forms are given.
+ */
+export function trCount(
+  key: string,
+  count: number,
+  params?: Readonly<Record<string, string | number>>,
+): string {
+  const s = state.get();
+  const loc = s.locale ?? s.device;
+  const full = loc.countryCode ? `${loc.languageCode}_${loc.countryCode}` : '';
+  const table =
+    (full && Object.hasOwn(s.plurals, full) ? s.plurals[full] : undefined) ??
+    (Object.hasOwn(s.plurals, loc.languageCode) ? s.plurals[loc.languageCode] : undefined);
+  const forms = table && Object.hasOwn(table, key) ? table[key] : undefined;
+  if (!forms || !Number.isFinite(count)) return tr(key, params);
+  let category: string;
+  try {
+    category = new Intl.PluralRules(loc.languageCode).select(count);
+  } catch {
+    // a language code the platform does not know: its plain text
+    return tr(key, params);
+  }
+  const form = own(forms, category) ?? own(forms, 'other');
+  return form === undefined ? tr(key, params) : fill(form, params);
 }
 
 /** Back to no explicit locale and an en_US device, keeping the installed tables. */
