@@ -221,7 +221,8 @@ test('a long reply: the jump button shows only while the newest row is out of vi
     match: '/ai/info/stream',
     kind: 'streamScript',
     times: 1,
-    body: ['$settle', ...words, '$end'],
+    // the answer stays open a while after its words, so the growing reply can be looked at
+    body: ['$settle', ...words, ...Array.from({ length: 60 }, () => ({ output: '' })), '$end'],
   });
   const watching = watchReply(page);
   await send(chat, 'Tell me a long story');
