@@ -56,6 +56,15 @@ async function sendAndWatch(page: Page, chat: Locator, text: string, shotName?: 
         }, 20_000);
       }),
   );
+  if (shotName) {
+    // a short reply can come and go between two looks: the answer stays open a while after its words
+    await control('faults', {
+      match: '/ai/info/stream',
+      kind: 'streamScript',
+      times: 1,
+      body: ['$settle', '$reply', ...Array.from({ length: 40 }, () => ({ output: '' })), '$end'],
+    });
+  }
   await chat.getByTestId('chat-input').fill(text);
   await chat.getByTestId('chat-send').tap();
   if (shotName) {
