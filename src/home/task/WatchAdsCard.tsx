@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { whole } from '../../my/dialog/rewardTime';
 import { MyNetWork } from '../../my/MyNetWork';
 import { asset } from '../../platform/asset';
-import { tr } from '../../platform/kit';
+import { tr, trCount } from '../../platform/kit';
 import { sp } from '../../platform/scale';
 import type { TaskPageState } from './TaskPageState';
 import { ProgressBar, RewardPill } from './TaskRow';
@@ -31,7 +31,7 @@ export const WatchAdsCard = observer(function WatchAdsCard({ state }: { state: T
           {tr('Watch Ads')}
         </span>
         <span style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
-          {`${tr('Watch ads to earn')} ${gold} ${tr('coins')}`}
+          {`${tr('Watch ads to earn')} ${gold} ${trCount('coins', gold)}`}
         </span>
         <ProgressBar
           ratio={maxNum > 0 ? num / maxNum : 0}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { asset } from '../../platform/asset';
-import { tr } from '../../platform/kit';
+import { tr, trCount } from '../../platform/kit';
 import { sp, w } from '../../platform/scale';
 import { GradientSizeAnimation } from '../GradientAnimation';
 import { MyNetWork } from '../MyNetWork';
@@ -101,7 +101,7 @@ export const AdStrip = observer(function AdStrip({
           {`${tr('Watch Ads')} ${String(config.num ?? 0)}/${String(config.maxNum ?? 0)}`}
         </span>
         <span style={{ color: '#fff', fontSize: sp(11) }}>
-          {`${tr('Watch ads to earn')} ${gold} ${tr('coins')}`}
+          {`${tr('Watch ads to earn')} ${gold} ${trCount('coins', gold)}`}
         </span>
       </div>
       {full ? (
