@@ -94,6 +94,13 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
         setTimeout(() => resolve({ tops, texts }), 20_000);
       }),
   );
+  // a short reply can come and go between two looks: the answer stays open a while after its words
+  await control('faults', {
+    match: '/ai/info/stream',
+    kind: 'streamScript',
+    times: 1,
+    body: ['$settle', '$reply', ...Array.from({ length: 40 }, () => ({ output: '' })), '$end'],
+  });
   await send(chat, 'Hello there');
   const mine = userMessages(chat).last();
   await expect(chat.getByTestId('chat-reply')).toBeVisible();
