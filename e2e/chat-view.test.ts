@@ -136,6 +136,14 @@ function coverings(page: Page) {
     for (const s of side) for (const r of rows) if (meets(s, r)) found.push(`${s.what} over ${r.what}`);
     for (const [i, a] of side.entries())
       for (const b of side.slice(i + 1)) if (meets(a, b)) found.push(`${a.what} over ${b.what}`);
+    // a touch on a bubble reaches the bubble, not a box of the column over it
+    for (const b of root.querySelectorAll('.chat-bubble, .chat-intro')) {
+      const r = seen(box(b, ''));
+      if (r.bottom - r.top < 2) continue;
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+      if (hit && !b.contains(hit) && !hit.contains(b))
+        found.push(`${hit.className || hit.tagName} takes touches on bubble ${b.textContent?.slice(0, 20)}`);
+    }
     const icons = [...root.querySelectorAll('.chat-line > .chat-side')].map((e) => box(e, 'icon'));
     for (const [i, a] of icons.entries())
       for (const b of icons.slice(i + 1)) if (meets(a, b)) found.push('icon over icon');
