@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, resetService, shot } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { control, resetService, shot, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
