@@ -1,6 +1,6 @@
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { type Delayed, delayed } from '../platform/kit';
+import { Lifetime } from '../platform/kit';
 import { requestNotificationPermission } from '../platform/notifications';
 
 export const TIPS_TITLE = 'TIPS';
@@ -14,35 +14,33 @@ export const TIPS_CONFIRM = 'Try again';
  */
 export class InitPageState {
   attemptsLeft = 4;
-  /** Bumped by `dispose`; work begun under an older run stops. */
-  private run = 0;
+  /** Work begun under an ended run stops. */
+  private readonly life = new Lifetime();
   private started: Promise<void> | null = null;
-  private retry: Delayed | null = null;
 
   initState(): void {
-    const run = ++this.run;
+    this.life.start();
+    const here = this.life.guard();
     requestNotificationPermission();
     const net = MyNetWork();
     // a view mounted twice (React's strict mode) starts the client once
     this.started ??= net.init();
     void this.started.then(() => {
-      if (run === this.run) net.initSdk((network) => void this.getToken(network));
+      if (here()) net.initSdk((network) => void this.getToken(network));
     });
   }
 
   dispose(): void {
-    this.run++;
-    this.retry?.cancel();
-    this.retry = null;
+    this.life.end();
   }
 
   /** One attempt: the configuration request, or the dialog after three failures. */
   async getToken(network: string): Promise<void> {
-    const run = this.run;
+    const here = this.life.guard();
     this.attemptsLeft--;
     if (this.attemptsLeft === 0) {
       await this.showTips();
-      if (run !== this.run) return;
+      if (!here()) return;
       this.attemptsLeft = 4;
       return this.getToken(network);
     }
@@ -52,13 +50,10 @@ export class InitPageState {
       channel: network,
       seconds: this.attemptsLeft * 10 + 15,
     });
-    if (run !== this.run) return;
-    const done = await net.handleConfig(result, { isActive: () => run === this.run });
-    if (done || run !== this.run) return;
-    this.retry = delayed(2000, () => {
-      this.retry = null;
-      void this.getToken(network);
-    });
+    if (!here()) return;
+    const done = await net.handleConfig(result, { isActive: here });
+    if (done || !here()) return;
+    this.life.later(2000, () => void this.getToken(network));
   }
 
   /** The "TIPS" confirm: one button, no dismissal by a tap beside it. Any result counts the same. */

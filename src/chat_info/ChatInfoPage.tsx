@@ -1,21 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { JsonMap } from '../my/network/json';
 import { useRoute } from '../platform/kit/NavigatorView';
+import { usePageState } from '../platform/kit/usePageState';
 import { ChatInfoPageState } from './ChatInfoPageState';
 import { ChatLayout, leaveChat } from './layout/ChatLayout';
 
 /** The chat screen with one character; `map` is the character's record and is never changed. */
 export const ChatInfoPage = observer(function ChatInfoPage({ map }: { map: JsonMap }) {
   const route = useRoute();
-  const [state, setState] = useState(() => new ChatInfoPageState(map));
+  const state = usePageState(() => new ChatInfoPageState(map));
   useEffect(() => {
-    // a state that ended (a remount) is not started again: a fresh one takes its place
-    if (state.disposed) {
-      setState(new ChatInfoPageState(map));
-      return;
-    }
-    state.initState();
     state.didChangeDependencies(route);
     // the system back is refused and decided on the next turn
     route.backHandler = () => {
@@ -31,9 +26,8 @@ export const ChatInfoPage = observer(function ChatInfoPage({ map }: { map: JsonM
     return () => {
       viewport?.removeEventListener('resize', metrics);
       if (route.backHandler) route.backHandler = undefined;
-      state.dispose();
     };
-  }, [state, map, route]);
+  }, [state, route]);
 
   return <ChatLayout state={state} onBack={() => void leaveChat(state, route)} />;
 });

@@ -5,16 +5,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio';
-import {
-  currentLocale,
-  type Delayed,
-  delayed,
-  ever,
-  localeText,
-  nav,
-  type RouteAware,
-  type RouteEntry,
-} from '../platform/kit';
+import { currentLocale, Lifetime, localeText, nav, type RouteAware, type RouteEntry } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import * as history from './ChatHistory';
 import * as popup from './ChatPopup';
@@ -78,12 +69,9 @@ export class ChatInfoPageState implements RouteAware {
   readonly isReplying = new Rx<boolean>(false);
   /** Hash codes of the rows whose translation is under way, as they were when it started. */
   readonly translatingList = new Rx<number[]>([]);
-  readonly audioPlayer: AudioPlayer = createAudioPlayer();
+  /** Made afresh by a start after an end: the ended one is released. */
+  audioPlayer: AudioPlayer = createAudioPlayer();
   readonly voiceState = new Rx<VoiceState>({});
-  streamSubscription: (() => void) | null = null;
-  streamSubscription1: (() => void) | null = null;
-  streamSubscription2: (() => void) | null = null;
-  streamSubscription3: (() => void) | null = null;
   bgVideoController: VideoController | null = null;
   readonly isPlaying = new Rx<boolean>(false);
   friendMap: JsonMap = {};
@@ -119,13 +107,11 @@ export class ChatInfoPageState implements RouteAware {
   readonly chatColor22 = new Rx<number>(0);
   readonly chatColor33 = new Rx<number>(0);
 
-  /** True once the screen has ended: late answers and stream lines are ignored then. */
-  disposed = false;
+  /** The screen's run: its timers and subscriptions. */
+  readonly life = new Lifetime();
   /** Counts sends, so a page read that a send overtook is not shown on top of it. */
   sendSerial = 0;
   private route: RouteEntry | null = null;
-  private readonly timers = new Set<Delayed>();
-  private stopFocus: (() => void) | null = null;
   private infoWait = false;
 
   constructor(readonly map: JsonMap) {}
@@ -161,37 +147,54 @@ export class ChatInfoPageState implements RouteAware {
     return net.post(net.path('/ai/info/', operation), { map, timeOut });
   }
 
+  /** True once the screen has ended: late answers and stream lines are ignored then. */
+  get disposed(): boolean {
+    return this.life.disposed;
+  }
+
   /** A delayed call that the end of the screen cancels. */
   later(ms: number, fn: () => void): void {
-    const timer = delayed(ms, () => {
-      this.timers.delete(timer);
-      if (!this.disposed) fn();
-    });
-    this.timers.add(timer);
+    this.life.later(ms, fn);
   }
 
   // ---- life of the screen
 
   initState(): void {
+    const life = this.life;
+    const wasEnded = life.disposed;
+    life.start();
     const net = this.net;
     const box = net.box;
+    if (wasEnded) {
+      // started again after an end: nothing of the earlier run is kept
+      this.audioPlayer = createAudioPlayer();
+      this.headList.value = [];
+      this.oldList.value = [];
+      this.chatList.value = [];
+      this.voiceState.value = {};
+      this.isReplying.value = false;
+      this.infoLoaded = false;
+      this.route = null;
+    }
     this.friendMap = { ...this.map };
     const review = box.read('showInAppReview3');
     if (isInt(review)) this.reviewCount = review;
     const done = box.read('showInAppReview5');
     if (typeof done === 'boolean') this.reviewDone = done;
-    this.streamSubscription = this.audioPlayer.onProcessingState((state) => {
-      if (state !== 'completed') return;
-      this.voiceState.value = {};
-      this.isPlaying.value = false;
-    });
-    this.streamSubscription1 = ever(net.currentGochaTask, (task) => this.onCurrentGochaTask(task));
-    this.streamSubscription2 = ever(net.videoTaskId, (id) => this.onVideoTaskId(id));
-    this.streamSubscription3 = ever(net.chatBgVideoMap, () => this.getBgVideoUrl());
+    life.own(
+      this.audioPlayer.onProcessingState((state) => {
+        if (state !== 'completed') return;
+        this.voiceState.value = {};
+        this.isPlaying.value = false;
+      }),
+    );
+    life.ever(net.currentGochaTask, (task) => this.onCurrentGochaTask(task));
+    life.ever(net.videoTaskId, (id) => this.onVideoTaskId(id));
+    life.ever(net.chatBgVideoMap, () => this.getBgVideoUrl());
     // the listeners and the restored input exist before any request goes out
     this.later(0, () => void this.startAsync());
     void net.getMydetail();
-    this.stopFocus = this.focusNode.addListener(() => this.onFocusChange());
+    life.own(this.focusNode.addListener(() => this.onFocusChange()));
     const draft = box.read('lastText' + String(this.friendMap.aiFriendConfigId));
     this.textController.text = typeof draft === 'string' ? draft : '';
     if (this.textController.peek() !== '') this.inputMode.value = 2;
@@ -203,6 +206,7 @@ export class ChatInfoPageState implements RouteAware {
     if (this.route) this.net.routeObserver.unsubscribe(this);
     this.route = route;
     this.net.routeObserver.subscribe(this, route);
+    this.life.own(() => this.net.routeObserver.unsubscribe(this));
   }
 
   // route notifications arrive, and none changes the chat
@@ -221,26 +225,13 @@ export class ChatInfoPageState implements RouteAware {
 
   dispose(): void {
     if (this.disposed) return;
-    this.disposed = true;
+    this.life.end();
     this.hidePopWindow();
     void this.audioPlayer.dispose();
-    for (const stop of [
-      this.streamSubscription,
-      this.streamSubscription1,
-      this.streamSubscription2,
-      this.streamSubscription3,
-    ])
-      stop?.();
-    this.streamSubscription = this.streamSubscription1 = null;
-    this.streamSubscription2 = this.streamSubscription3 = null;
     this.bgVideoController?.dispose();
     this.bgVideoController = null;
     this.net.box.write('lastText' + String(this.friendMap.aiFriendConfigId), this.textController.peek());
-    this.stopFocus?.();
-    this.stopFocus = null;
-    this.net.routeObserver.unsubscribe(this);
-    for (const timer of this.timers) timer.cancel();
-    this.timers.clear();
+    this.route = null;
     // a wait for the full record that never finished must not leave its overlay behind
     if (this.infoWait) MyDialog().dismissEasyLoading();
     this.infoWait = false;

@@ -50,7 +50,7 @@ describe('the generation strip', () => {
 });
 
 describe('a chat row', () => {
-  const props = { registerAddChatBack: () => {}, registerRemoveChatIdBack: () => {} };
+  const props = { registerAddChatBack: () => () => {}, registerRemoveChatIdBack: () => () => {} };
 
   it.each([
     { greetings: 0, badge: null },

@@ -4,7 +4,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { isInt, isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import { appSettings } from '../platform/appSettings';
-import { nextTask, Rx } from '../platform/kit';
+import { Lifetime, Rx } from '../platform/kit';
 import {
   type AppLifecycleState,
   addLifecycleObserver,
@@ -22,8 +22,8 @@ export const DELETE_WARNING =
   'Dearest, why do you want to leave me? If you leave, I will disappear forever. Can you bear to do that?';
 
 export interface ChatPageProps {
-  registerAddChatBack: (handler: AddChatBack) => void;
-  registerRemoveChatIdBack: (handler: RemoveChatIdBack) => void;
+  registerAddChatBack: (handler: AddChatBack) => () => void;
+  registerRemoveChatIdBack: (handler: RemoveChatIdBack) => () => void;
 }
 
 /** The per-chat maps are keyed by the record's "id" as text. */
@@ -69,8 +69,7 @@ export class ChatPageState implements LifecycleObserver {
   readonly notifyAllowed = new Rx<boolean>(true);
   /** The row whose action pane is open, by its "id". */
   readonly openPane = new Rx<unknown>(null);
-  private disposed = false;
-  private registered = false;
+  private readonly life = new Lifetime();
 
   constructor(private readonly props: ChatPageProps) {
     this.list = new PagedList<JsonMap>(listMyChats, {
@@ -84,24 +83,19 @@ export class ChatPageState implements LifecycleObserver {
   }
 
   initState(): void {
-    this.disposed = false;
-    nextTask(() => {
-      if (!this.disposed) void this.getData();
-    });
+    const life = this.life;
+    life.start();
+    life.later(0, () => void this.getData());
     this.checkNotify();
-    // handlers stay with the shell for its life: register them once, they check `disposed`
-    if (!this.registered) {
-      this.registered = true;
-      this.props.registerAddChatBack((record) => this.addChatBack(record));
-      this.props.registerRemoveChatIdBack((id) => this.removeChatIdBack(id));
-    }
+    life.own(this.props.registerAddChatBack((record) => this.addChatBack(record)));
+    life.own(this.props.registerRemoveChatIdBack((id) => this.removeChatIdBack(id)));
     addLifecycleObserver(this);
+    life.own(() => removeLifecycleObserver(this));
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     this.list.dispose();
-    removeLifecycleObserver(this);
   }
 
   getData(): Promise<void> {
@@ -190,14 +184,14 @@ export class ChatPageState implements LifecycleObserver {
   }
 
   removeChatIdBack(id: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     this.list.update((rows) => {
       for (let i = rows.length - 1; i >= 0; i--) if (chatKey(rows[i]) === id) rows.splice(i, 1);
     });
   }
 
   addChatBack(record: JsonMap): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     const net = MyNetWork();
     const key = chatKey(record);
     const pin = net.chatPinList[idKey(record)];

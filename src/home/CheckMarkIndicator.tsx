@@ -1,9 +1,10 @@
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Delayed, delayed } from '../platform/kit';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type Delayed, Lifetime } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import './CheckMarkIndicator.css';
+import { usePageState } from '../platform/kit/usePageState';
 
 export interface CheckMarkColors {
   /** ring and check mark */
@@ -42,7 +43,7 @@ export class RefreshControl {
   readonly value = new Rx<number>(0);
   private extent = 1;
   private timer: Delayed | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   constructor(
     private readonly refresh: () => unknown,
@@ -51,7 +52,7 @@ export class RefreshControl {
 
   /** A drag starts; it is taken only while idle and with the child at its top edge. */
   begin(atEdge: boolean, viewportExtent: number): boolean {
-    if (this.disposed || this.state.peek() !== 'idle' || !atEdge) return false;
+    if (this.life.disposed || this.state.peek() !== 'idle' || !atEdge) return false;
     this.extent = viewportExtent > 0 ? viewportExtent : 1;
     return true;
   }
@@ -81,20 +82,28 @@ export class RefreshControl {
     }
   }
 
+  /** Starts a clean run: a control that ended mid-pull is idle again. */
+  initState(): void {
+    this.life.start();
+    this.timer = null;
+    this.value.value = 0;
+    this.set('idle');
+  }
+
   dispose(): void {
-    this.disposed = true;
-    this.timer?.cancel();
+    this.life.end();
     this.timer = null;
   }
 
   private async load(): Promise<void> {
     this.set('loading');
+    const here = this.life.guard();
     try {
       await this.refresh();
     } catch {
       // a failed refresh ends like any other; the list reports its own failure
     }
-    if (this.disposed) return;
+    if (!here()) return;
     this.set('complete');
     this.after(PULL_TIMING.completeHold, () => {
       this.set('finalizing');
@@ -107,9 +116,9 @@ export class RefreshControl {
 
   private after(ms: number, fn: () => void): void {
     this.timer?.cancel();
-    this.timer = delayed(ms, () => {
+    this.timer = this.life.later(ms, () => {
       this.timer = null;
-      if (!this.disposed) fn();
+      fn();
     });
   }
 
@@ -134,6 +143,10 @@ export class CheckMarkIndicatorState {
     if (from === to) return;
     if (to === 'complete') this.showDone.value = true;
     else if (to === 'idle') this.showDone.value = false;
+  }
+
+  initState(): void {
+    this.control.initState();
   }
 
   dispose(): void {
@@ -280,10 +293,8 @@ export function CheckMarkIndicator({
 }: CheckMarkIndicatorProps) {
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
-  const [state] = useState(() => new CheckMarkIndicatorState(() => refresh.current()));
+  const state = usePageState(() => new CheckMarkIndicatorState(() => refresh.current()));
   const root = useRef<HTMLDivElement>(null);
-
-  useEffect(() => () => state.dispose(), [state]);
 
   useEffect(() => {
     const element = root.current;

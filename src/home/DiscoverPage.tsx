@@ -2,9 +2,9 @@ import { DiscoverPageView } from './discover/DiscoverPageView';
 import type { AddChatBack, RemoveChatIdBack, ShowListTypeBack } from './HomePageState';
 
 export interface DiscoverPageProps {
-  registerAddChatBack: (handler: AddChatBack) => void;
-  registerRemoveChatIdBack: (handler: RemoveChatIdBack) => void;
-  registerShowListTypeBack: (handler: ShowListTypeBack) => void;
+  registerAddChatBack: (handler: AddChatBack) => () => void;
+  registerRemoveChatIdBack: (handler: RemoveChatIdBack) => () => void;
+  registerShowListTypeBack: (handler: ShowListTypeBack) => () => void;
 }
 
 /** The discover tab (page 0): gender tabs, the order menu and the two character grids. */

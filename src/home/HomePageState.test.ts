@@ -323,7 +323,6 @@ describe('the channel dispatcher', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([]);
     expect(state.currentIndex.peek()).toBe(0);
-    expect(state.addChatSubscription).toBeNull();
   });
 });
 

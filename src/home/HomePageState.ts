@@ -4,7 +4,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { ensureGoogleReady, interactiveGoogleLogin } from '../my/network/login';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
-import { type Delayed, delayed, ever, Rx } from '../platform/kit';
+import { Lifetime, Rx } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
 import { homeServices } from './HomePageServices';
 
@@ -66,10 +66,6 @@ function decodeStored(raw: unknown): unknown {
 export class HomePageState {
   readonly pageController = new PageController(0, (page) => this.onPageChanged(page));
   readonly currentIndex = new Rx<number>(0);
-  addChatSubscription: (() => void) | null = null;
-  removeChatIdSubscription: (() => void) | null = null;
-  showListTypeSubscription: (() => void) | null = null;
-  homeTabIndexSubscription: (() => void) | null = null;
   addChatBacks: AddChatBack[] = [];
   removeChatIdBacks: RemoveChatIdBack[] = [];
   showListTypeBacks: ShowListTypeBack[] = [];
@@ -81,27 +77,38 @@ export class HomePageState {
   /** Pages the page view has built so far: a page is built when it first shows. */
   readonly builtPages = new Rx<readonly number[]>([0]);
 
-  private readonly timers = new Set<Delayed>();
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   // Registration callbacks handed to the tab pages; arrows so they can be passed on as they are.
-  readonly registerAddChatBack = (handler: AddChatBack): void => {
+  // Each gives back the handler's removal, for the tab page's own end.
+  readonly registerAddChatBack = (handler: AddChatBack): (() => void) => {
     this.addChatBacks.push(handler);
+    return () => this.unregister('addChatBacks', handler);
   };
-  readonly registerRemoveChatIdBack = (handler: RemoveChatIdBack): void => {
+  readonly registerRemoveChatIdBack = (handler: RemoveChatIdBack): (() => void) => {
     this.removeChatIdBacks.push(handler);
+    return () => this.unregister('removeChatIdBacks', handler);
   };
-  readonly registerShowListTypeBack = (handler: ShowListTypeBack): void => {
+  readonly registerShowListTypeBack = (handler: ShowListTypeBack): (() => void) => {
     this.showListTypeBacks.push(handler);
+    return () => this.unregister('showListTypeBacks', handler);
   };
 
+  private unregister(
+    list: 'addChatBacks' | 'removeChatIdBacks' | 'showListTypeBacks',
+    handler: (value: never) => void,
+  ): void {
+    const handlers: ((value: never) => void)[] = this[list];
+    const at = handlers.indexOf(handler);
+    if (at >= 0) handlers.splice(at, 1);
+  }
+
   get isDisposed(): boolean {
-    return this.disposed;
+    return this.life.disposed;
   }
 
   initState(): void {
-    // a development double mount disposes and starts the same state again
-    this.disposed = false;
+    this.life.start();
     this.later(0, () => this.firstStep());
   }
 
@@ -110,33 +117,15 @@ export class HomePageState {
    * pending retry, so a replaced home page leaves no loop behind.
    */
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     this.addChatBacks = [];
     this.removeChatIdBacks = [];
     this.showListTypeBacks = [];
-    for (const cancel of [
-      this.addChatSubscription,
-      this.removeChatIdSubscription,
-      this.showListTypeSubscription,
-      this.homeTabIndexSubscription,
-    ]) {
-      cancel?.();
-    }
-    this.addChatSubscription = null;
-    this.removeChatIdSubscription = null;
-    this.showListTypeSubscription = null;
-    this.homeTabIndexSubscription = null;
-    for (const timer of this.timers) timer.cancel();
-    this.timers.clear();
   }
 
   /** A timer owned by the page: it does not run once the page is gone. */
   private later(ms: number, fn: () => void): void {
-    const timer = delayed(ms, () => {
-      this.timers.delete(timer);
-      if (!this.disposed) fn();
-    });
-    this.timers.add(timer);
+    this.life.later(ms, fn);
   }
 
   firstStep(): void {
@@ -174,10 +163,11 @@ export class HomePageState {
     const net = MyNetWork();
     void net.getFreeMessage();
     homeServices.getAdDayViewConfig();
+    const here = this.life.guard();
     const result = await net.post(net.path('/ai/info/', '/listAiFriendChatPushHello'), {
       map: { page: 1, size: 999 },
     });
-    if (this.disposed) return;
+    if (!here()) return;
     if (isList(result)) net.pushAiList.value = result.filter(isMap);
     else this.later(RETRY_MS, () => void this.getHomeConfig());
   }
@@ -197,8 +187,9 @@ export class HomePageState {
   async getSignInfo(): Promise<void> {
     const net = MyNetWork();
     if (net.showSignType !== 1 && net.showSignType !== 2) return;
+    const here = this.life.guard();
     const result = await net.get(net.path('/sign/', '/getSignInfo'));
-    if (this.disposed) return;
+    if (!here()) return;
     if (isMap(result)) {
       net.signInfo.value = result;
       net.signInfoLoaded.value = true;
@@ -209,8 +200,9 @@ export class HomePageState {
 
   async findLanguage(): Promise<void> {
     const net = MyNetWork();
+    const here = this.life.guard();
     const result = await net.post(net.path('/ai/info/', '/findLanguage'));
-    if (this.disposed) return;
+    if (!here()) return;
     if (isMap(result)) net.outputLanguage.value = result;
     else this.later(RETRY_MS, () => void this.findLanguage());
   }
@@ -222,24 +214,23 @@ export class HomePageState {
    */
   startListeners(): void {
     const net = MyNetWork();
-    this.addChatSubscription = ever(net.addChat, (record) =>
+    const life = this.life;
+    life.ever(net.addChat, (record) =>
       this.later(0, () => {
         for (const handler of [...this.addChatBacks]) handler(record);
       }),
     );
-    this.removeChatIdSubscription = ever(net.removeChatId, (id) =>
+    life.ever(net.removeChatId, (id) =>
       this.later(0, () => {
         for (const handler of [...this.removeChatIdBacks]) handler(id);
       }),
     );
-    this.showListTypeSubscription = ever(net.showListType, (type) =>
+    life.ever(net.showListType, (type) =>
       this.later(0, () => {
         for (const handler of [...this.showListTypeBacks]) handler(type);
       }),
     );
-    this.homeTabIndexSubscription = ever(net.homeTabIndex, (index) =>
-      this.later(0, () => this.pageController.jumpToPage(index)),
-    );
+    life.ever(net.homeTabIndex, (index) => this.later(0, () => this.pageController.jumpToPage(index)));
   }
 
   /** A tab tap: jumps without animation. */

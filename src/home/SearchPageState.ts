@@ -1,7 +1,7 @@
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, isText, type JsonMap } from '../my/network/json';
-import { Rx } from '../platform/kit';
+import { Lifetime, Rx } from '../platform/kit';
 import { appLangCode, listCharacters, VisiblePreviews } from './discover/discoverApi';
 import { checkShowGoChatDialog, openFromCard } from './openCharacter';
 import { PagedList } from './PagedList';
@@ -33,6 +33,7 @@ export class SearchPageState {
   /** The text the results are for; pages after the first and refreshes ask for the same. */
   private query = '';
   private lastReply: { ticket: number; page: number; empty: boolean } | null = null;
+  private readonly life = new Lifetime();
 
   constructor() {
     this.list = new PagedList<JsonMap>((page, size) => this.fetch(page, size), { size: SEARCH_PAGE_SIZE });
@@ -46,6 +47,7 @@ export class SearchPageState {
   }
 
   initState(): void {
+    this.life.start();
     this.history.value = readHistory();
   }
 
@@ -131,6 +133,7 @@ export class SearchPageState {
   }
 
   dispose(): void {
+    this.life.end();
     this.ticket++;
     this.list.dispose();
   }

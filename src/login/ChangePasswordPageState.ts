@@ -3,7 +3,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isText } from '../my/network/json';
 import { appPages } from '../my/network/pages';
-import { nav } from '../platform/kit';
+import { Lifetime, nav } from '../platform/kit';
 import { FormText, passesChecks, unfocus } from './FormText';
 
 export class ChangePageState {
@@ -12,9 +12,15 @@ export class ChangePageState {
   /** True while a change is out; a second tap then sends nothing. */
   changing = false;
 
-  initState(): void {}
+  private readonly life = new Lifetime();
 
-  dispose(): void {}
+  initState(): void {
+    this.life.start();
+  }
+
+  dispose(): void {
+    this.life.end();
+  }
 
   /** "Change Password": the account is the one of the session token. */
   async change(): Promise<void> {

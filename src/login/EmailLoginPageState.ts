@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { isText } from '../my/network/json';
 import { runLogin } from '../my/network/login';
-import { nav, page } from '../platform/kit';
+import { Lifetime, nav, page } from '../platform/kit';
 import { sendEmailLogin } from './emailLogin';
 import { FormText, passesChecks, unfocus } from './FormText';
 import { RegisterPage } from './RegisterPage';
@@ -12,12 +12,17 @@ export class EmailPageState {
   readonly password = new FormText();
 
   /** The address of the last account that logged in, when there is one. */
+  private readonly life = new Lifetime();
+
   initState(): void {
+    this.life.start();
     const stored = MyNetWork().box.read<unknown>('UserEmail');
     if (isText(stored)) this.email.value = stored;
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.life.end();
+  }
 
   /** "Start with Email". */
   login(): Promise<void> {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
+import { usePageState } from '../platform/kit/usePageState';
 import { h, sp, w } from '../platform/scale';
 import { LoginPageState } from './LoginPageState';
 import './LoginPage.css';
@@ -55,14 +56,10 @@ function FlipBackground({ index }: { index: number }) {
 
 /** The page of a user without a session: guest start, Google, e-mail and the legal pages. */
 export const LoginPage = observer(function LoginPage() {
-  const [state] = useState(() => new LoginPageState());
-  const [ready, setReady] = useState(false);
   // set up before the first paint, so the first picture shows without a turn
-  useLayoutEffect(() => {
-    state.initState();
-    setReady(true);
-    return () => state.dispose();
-  }, [state]);
+  const state = usePageState(() => new LoginPageState(), { beforePaint: true });
+  const [ready, setReady] = useState(false);
+  useLayoutEffect(() => setReady(true), []);
   const net = MyNetWork();
   const index = state.backgroundIndex.value;
   return (

@@ -12,7 +12,7 @@ import {
   sendLoginRequest,
 } from '../my/network/login';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
-import { nav, page, Rx } from '../platform/kit';
+import { Lifetime, nav, page, Rx } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
 import { EmailPage } from './EmailLoginPage';
 
@@ -25,27 +25,24 @@ function randomBackground(): number {
 export class LoginPageState {
   /** Number of the background picture, 0 to 2. */
   readonly backgroundIndex = new Rx<number>(0);
-  showTimer: ReturnType<typeof setInterval> | null = null;
   readonly googleSignIn: GoogleSignIn = googleSignIn();
   googleReady = false;
 
   /** Opening the page ends the session before anything else happens. */
+  private readonly life = new Lifetime();
+
   initState(): void {
+    this.life.start();
     MyNetWork().endSession();
     this.backgroundIndex.value = randomBackground();
-    this.stopTimer();
-    this.showTimer = setInterval(() => {
+    const timer = setInterval(() => {
       this.backgroundIndex.value = randomBackground();
     }, BACKGROUND_MS);
+    this.life.own(() => clearInterval(timer));
   }
 
   dispose(): void {
-    this.stopTimer();
-  }
-
-  private stopTimer(): void {
-    if (this.showTimer !== null) clearInterval(this.showTimer);
-    this.showTimer = null;
+    this.life.end();
   }
 
   ensureReady(): Promise<void> {

@@ -1,4 +1,5 @@
 import { runLogin } from '../my/network/login';
+import { Lifetime } from '../platform/kit';
 import { sendEmailLogin } from './emailLogin';
 import { FormText, passesChecks, unfocus } from './FormText';
 
@@ -7,9 +8,15 @@ export class RegisterPageState {
   readonly password = new FormText();
   readonly passwordAgain = new FormText();
 
-  initState(): void {}
+  private readonly life = new Lifetime();
 
-  dispose(): void {}
+  initState(): void {
+    this.life.start();
+  }
+
+  dispose(): void {
+    this.life.end();
+  }
 
   /** "Register with Email": a new account starts its session at once. */
   register(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../my/network/json';
-import { nextTask } from '../../platform/kit';
+import { Lifetime } from '../../platform/kit';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import { PagedList } from '../PagedList';
 import {
@@ -19,7 +19,7 @@ export class DiscoverItemPageState {
   orderType = 0;
   readonly list: PagedList<JsonMap>;
   readonly visiblePreviews = new VisiblePreviews();
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   constructor(
     readonly gender: number,
@@ -46,12 +46,12 @@ export class DiscoverItemPageState {
 
   initState(): void {
     this.orderType = startOrder();
-    nextTask(() => {
-      if (!this.disposed) void this.getData();
-    });
-    this.channels.registerAddChatBack((record) => this.addChatBack(record));
-    this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id));
-    this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value));
+    const life = this.life;
+    life.start();
+    life.later(0, () => void this.getData());
+    life.own(this.channels.registerAddChatBack((record) => this.addChatBack(record)));
+    life.own(this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id)));
+    life.own(this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value)));
   }
 
   getData(): Promise<void> {
@@ -73,18 +73,18 @@ export class DiscoverItemPageState {
   }
 
   showListTypeBack(value: number): void {
-    if (this.disposed || value === this.orderType) return;
+    if (this.life.disposed || value === this.orderType) return;
     if (value !== -1) this.orderType = value;
     void this.list.reload();
   }
 
   removeChatIdBack(id: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     if (clearRelation(this.list.rows, id)) this.list.rebuild();
   }
 
   addChatBack(record: JsonMap): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     this.list.update((rows) => takeRelation(rows, record));
   }
 
@@ -98,7 +98,7 @@ export class DiscoverItemPageState {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     this.list.dispose();
   }
 }

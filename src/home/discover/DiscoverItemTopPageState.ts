@@ -1,6 +1,6 @@
 import { MyDialog } from '../../my/MyDialog';
 import type { JsonMap } from '../../my/network/json';
-import { nextTask, Rx } from '../../platform/kit';
+import { Lifetime, Rx } from '../../platform/kit';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import {
   appLangCode,
@@ -38,7 +38,7 @@ export class DiscoverItemTopPageState {
   characterList: JsonMap[] = [];
   pageController: LoopPageController | null = null;
   readonly visiblePreviews = new VisiblePreviews();
-  private disposed = false;
+  private readonly life = new Lifetime();
   private request = 0;
 
   constructor(
@@ -47,17 +47,17 @@ export class DiscoverItemTopPageState {
   ) {}
 
   initState(): void {
-    nextTask(() => {
-      if (!this.disposed) void this.getData();
-    });
-    // the shell keeps handlers for good; a carousel that is gone ignores them
-    this.channels.registerAddChatBack((record) => this.addChatBack(record));
-    this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id));
-    this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value));
+    const life = this.life;
+    life.start();
+    life.later(0, () => void this.getData());
+    life.own(this.channels.registerAddChatBack((record) => this.addChatBack(record)));
+    life.own(this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id)));
+    life.own(this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value)));
   }
 
   async getData(): Promise<void> {
     const request = ++this.request;
+    const here = this.life.guard();
     const reply = await listCharacters({
       page: 1,
       size: TOP_SIZE,
@@ -67,7 +67,7 @@ export class DiscoverItemTopPageState {
       langCode: appLangCode(),
     });
     // only the newest request counts, and nothing reaches a carousel that is gone
-    if (this.disposed || request !== this.request) return;
+    if (!here() || request !== this.request) return;
     if (typeof reply === 'string') {
       MyDialog().showEasyError(reply);
     } else {
@@ -86,18 +86,18 @@ export class DiscoverItemTopPageState {
   }
 
   showListTypeBack(_value: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     this.firstLoad.value = true;
     void this.getData();
   }
 
   removeChatIdBack(id: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     if (clearRelation(this.characterList, id)) this.firstLoad.refresh();
   }
 
   addChatBack(record: JsonMap): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     takeRelation(this.characterList, record);
     this.firstLoad.refresh();
   }
@@ -111,6 +111,6 @@ export class DiscoverItemTopPageState {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
   }
 }

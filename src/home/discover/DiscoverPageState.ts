@@ -1,5 +1,5 @@
 import { MyNetWork } from '../../my/MyNetWork';
-import { Rx } from '../../platform/kit';
+import { Lifetime, Rx } from '../../platform/kit';
 import { startOrder } from './discoverApi';
 
 /** The gender tabs: page, label, and the gender its grid lists. */
@@ -16,8 +16,16 @@ export class DiscoverPageState {
   /** The pages the page view has shown so far; a grid is made when its page first shows. */
   readonly builtPages = new Rx<readonly number[]>([0]);
 
+  private readonly life = new Lifetime();
+
   initState(): void {
+    this.life.start();
     this.listType.value = startOrder();
+  }
+
+  dispose(): void {
+    this.life.end();
+    this.menuOpen.value = false;
   }
 
   /** The page view came to rest on a page, after a swipe or a tap. */

@@ -5,6 +5,7 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { myText } from '../../my/text';
 import { asset } from '../../platform/asset';
 import { nav, page } from '../../platform/kit';
+import { usePageState } from '../../platform/kit/usePageState';
 import { launchUrl } from '../../platform/openUrl';
 import { r, sp, w } from '../../platform/scale';
 import { CoinPill, iconButton } from '../CoinPill';
@@ -313,11 +314,7 @@ const GenderPages = observer(function GenderPages({
 
 /** The discover tab: header, gender tabs with the order selector, and the two grids. */
 export function DiscoverPageView(channels: ChannelRegistry) {
-  const [state] = useState(() => {
-    const s = new DiscoverPageState();
-    s.initState();
-    return s;
-  });
+  const state = usePageState(() => new DiscoverPageState(), { beforePaint: true });
   const [menuAt, setMenuAt] = useState<{ x: number; y: number } | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const jump = (index: number) => {

@@ -34,10 +34,17 @@ function shell() {
     remove: [] as ((n: number) => void)[],
     order: [] as ((n: number) => void)[],
   };
+  const add = <T>(list: T[], h: T) => {
+    list.push(h);
+    return () => {
+      const at = list.indexOf(h);
+      if (at >= 0) list.splice(at, 1);
+    };
+  };
   const channels: ChannelRegistry = {
-    registerAddChatBack: (h) => handlers.add.push(h),
-    registerRemoveChatIdBack: (h) => handlers.remove.push(h),
-    registerShowListTypeBack: (h) => handlers.order.push(h),
+    registerAddChatBack: (h) => add(handlers.add, h),
+    registerRemoveChatIdBack: (h) => add(handlers.remove, h),
+    registerShowListTypeBack: (h) => add(handlers.order, h),
   };
   return {
     channels,

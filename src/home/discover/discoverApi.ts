@@ -2,7 +2,8 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { currentLocale, hasExplicitLocale, localeText, Rx } from '../../platform/kit';
 
-export type Register<T> = (handler: (value: T) => void) => void;
+/** Adds a channel handler; gives back its removal. */
+export type Register<T> = (handler: (value: T) => void) => () => void;
 
 /** The home shell's three registration callbacks, handed down unchanged to every list. */
 export interface ChannelRegistry {
