@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { nav } from '../platform/kit';
+import { nav, page } from '../platform/kit';
 import {
   chatTests,
   closeChat,
@@ -199,5 +199,35 @@ describe('waiting for the full record', () => {
     s.infoLoaded = true;
     await pass(3000);
     expect(ran).toBe(0);
+  });
+});
+
+describe('a second start on the same object', () => {
+  it('loads the conversation once, answers a send once, and plays through a live player', async () => {
+    const first = await relationOnService();
+    const record = { ...listRecord(world), id: first };
+    service.calls.length = 0;
+    world.players.length = 0;
+    const s = new ChatInfoPageState(record);
+    void nav.push(page('ChatInfoPage', () => null));
+    s.initState();
+    s.didChangeDependencies(nav.top!);
+    s.dispose();
+    s.initState();
+    s.didChangeDependencies(nav.top!);
+    await until(() => s.infoLoaded && !s.isReplying.peek());
+    expect(s.disposed).toBe(false);
+    expect(operations(world, '/getAiFriendInfo')).toHaveLength(1);
+    expect(operations(world, '/getIntimacyLevel')).toHaveLength(1);
+    const before = s.chatList.peek().length + s.oldList.peek().length;
+    await sendAndWait(s, 'once more');
+    const rows = [...s.oldList.peek(), ...s.chatList.peek()].filter((r) => r.nText === 'once more');
+    expect(rows).toHaveLength(1);
+    expect(s.chatList.peek().length + s.oldList.peek().length).toBe(before + 2);
+    // the first run's player was released; the second run has its own
+    expect(world.players).toHaveLength(2);
+    expect(world.players[0].calls).toContain('dispose');
+    expect(s.audioPlayer).toBe(world.players[1]);
+    closeChat(s);
   });
 });

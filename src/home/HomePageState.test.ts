@@ -44,6 +44,7 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+const net = () => MyNetWork();
 const count = (operation: string) => service.calls.filter((c) => c.operation === operation).length;
 const PUSH = '/ai/info/listAiFriendChatPushHello';
 const STAGE_CALLS = [
@@ -160,6 +161,21 @@ describe('the start-up stage', () => {
     await pastStage();
     expect(STAGE_CALLS.every((op) => count(op) === 1)).toBe(true);
     expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('started, ended and started again on the same object, runs its stage once', async () => {
+    const state = newHome();
+    state.dispose();
+    state.initState();
+    await pastStage();
+    expect(STAGE_CALLS.map(count)).toEqual(STAGE_CALLS.map(() => 1));
+    net().addChat.value = { id: 1 };
+    await vi.advanceTimersByTimeAsync(0);
+    const seen: unknown[] = [];
+    state.registerAddChatBack((r) => seen.push(r));
+    net().addChat.value = { id: 2 };
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ id: 2 }]);
   });
 
   it('does not restart a poller that already runs', async () => {

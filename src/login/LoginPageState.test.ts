@@ -78,6 +78,15 @@ describe('opening the page', () => {
     state.dispose();
     vi.advanceTimersByTime(8000);
     expect(seen).toEqual([1, 2, 0]);
+    // started again (a second mount): one timer again, and none after the end
+    state.initState();
+    state.dispose();
+    state.initState();
+    // the session's own clean-up runs right after; what stays is the one background timer
+    vi.advanceTimersByTime(100);
+    expect(vi.getTimerCount()).toBe(1);
+    state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
