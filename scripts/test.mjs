@@ -55,6 +55,7 @@ function freePort() {
 }
 const servicePort = process.env.E2E_SERVICE_PORT ?? (await freePort());
 const appPort = process.env.E2E_APP_PORT ?? (await freePort());
+const devPort = process.env.E2E_DEV_PORT ?? (await freePort());
 const chromium = ensureChromium();
 if (!chromium) {
   console.log('\n✗ Chromium not found: install Debian\'s "chromium" package (sudo apt-get install chromium)');
@@ -76,6 +77,7 @@ if (!chromium) {
       CHROMIUM_PATH: chromium,
       E2E_SERVICE_PORT: servicePort,
       E2E_APP_PORT: appPort,
+      E2E_DEV_PORT: devPort,
       E2E_DIST: dist,
       E2E_SERVICE_DATA_DIR: join(dir, 'service-data'),
     },
