@@ -241,7 +241,7 @@ describe('the order of the chat list', () => {
   it('asks for page 1 with the list keys in order, the locale and a 10 s time-out', async () => {
     chats(1);
     await loaded();
-    expect(calls(LIST).map((c) => c.body)).toEqual([{ page: 1, size: 20, langCode: null, orderType: 1 }]);
+    expect(calls(LIST).map((c) => c.body)).toEqual([{ page: 1, size: 20, langCode: 'en_US', orderType: 1 }]);
   });
 
   it('keeps a pinned chat of page 2 below the unpinned chats of page 1', async () => {

@@ -86,7 +86,7 @@ describe('results', () => {
     expect(state.searching.peek()).toBe(true);
     await run;
     expect(state.searching.peek()).toBe(false);
-    expect(searches()[0]).toEqual({ page: 1, size: 50, content: '  Aria ', langCode: null });
+    expect(searches()[0]).toEqual({ page: 1, size: 50, content: '  Aria ', langCode: 'en_US' });
     expect(state.results[0].nickName).toBe('Aria Vale');
   });
 

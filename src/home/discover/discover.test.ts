@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { characters } from '../../../service/characters';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
+import { updateLocale } from '../../platform/kit';
 import type { JsonMap } from '../../my/network/json';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
 import { DiscoverItemPageState } from './DiscoverItemPageState';
@@ -89,6 +90,19 @@ describe('the grid', () => {
     });
     expect(grid.list.shown.peek()).toHaveLength(20);
     expect(grid.characterList.every((r) => r.gender === 1)).toBe(true);
+  });
+
+  it.each([
+    ['the device locale when none was chosen', null, 'en_US'],
+    ['the chosen locale', { languageCode: 'de', countryCode: '' }, 'de'],
+  ])('grid and carousel send "langCode" as %s', async (_name, chosen, sent) => {
+    if (chosen) updateLocale(chosen);
+    const { home } = await loadedGrid(2);
+    const top = new DiscoverItemTopPageState(2, home.channels);
+    top.initState();
+    await until(() => listCalls().length === 2);
+    expect(listCalls().map((c) => c.body.langCode)).toEqual([sent, sent]);
+    top.dispose();
   });
 
   it('pages through the gender and stops after the empty page', async () => {

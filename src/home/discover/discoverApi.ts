@@ -1,6 +1,6 @@
 import { MyNetWork } from '../../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
-import { currentLocale, hasExplicitLocale, localeText, Rx } from '../../platform/kit';
+import { currentLocale, localeText, Rx } from '../../platform/kit';
 
 /** Adds a channel handler; gives back its removal. */
 export type Register<T> = (handler: (value: T) => void) => () => void;
@@ -42,9 +42,9 @@ export function startOrder(): number {
   return Math.max(channel, 0);
 }
 
-/** The app's locale as the service's "langCode" takes it, or null when none was chosen. */
-export function appLangCode(): string | null {
-  return hasExplicitLocale() ? localeText(currentLocale()) : null;
+/** The app's locale as the service's "langCode" takes it: the chosen one, else the device's. */
+export function appLangCode(): string {
+  return localeText(currentLocale());
 }
 
 /** A record's chat key: "aiFriendConfigId", else "id". */
