@@ -416,12 +416,14 @@ describe('store counters', () => {
 
   it.each([
     ['first start', {}, 0],
-    ['first start after midnight', { lastDay: 14, lastInterSize: 5 }, 0],
-    ['same day of the next month', { lastDay: 15, lastInterSize: 5 }, 5],
+    ['a later start the same day', { lastDay: '2026-07-15', lastInterSize: 5 }, 5],
+    ['first start after midnight', { lastDay: '2026-07-14', lastInterSize: 5 }, 0],
+    ['same day of the month, a month later', { lastDay: '2026-06-15', lastInterSize: 5 }, 0],
+    ['a day number stored by an older version', { lastDay: 15, lastInterSize: 5 }, 0],
   ])('%s', async (_name, stored, interSize) => {
     await runOn('2026-07-15T09:30:00', stored);
     const net = MyNetWork();
-    expect(net.box.read('lastDay')).toBe(15);
+    expect(net.box.read('lastDay')).toBe('2026-07-15');
     expect(net.box.read('lastInterSize')).toBe(interSize);
     expect(net.lastInterSize).toBe(interSize);
   });

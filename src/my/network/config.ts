@@ -1,6 +1,7 @@
 import { nav, sleep } from '../../platform/kit';
 import type { MyNetWork } from '../MyNetWork';
 import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
+import { rollInterstitialDay } from './interstitialDay';
 import { isInt, isList, isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
 import { decodeStartupConfig, type RebuiltKeys, rebuildKeys } from './keys';
 import { appPages } from './pages';
@@ -145,12 +146,8 @@ export function applyConfig(net: MyNetWork, plan: ConfigPlan): boolean {
 
   const box = net.box;
   if (!box.hasData('installTime')) box.write('installTime', Date.now());
-  const today = new Date().getDate();
-  if (box.read<unknown>('lastDay') !== today) {
-    box.write('lastDay', today);
-    box.write('lastInterSize', 0);
-  }
   net.lastInterSize = storedInt(net, 'lastInterSize');
+  rollInterstitialDay(net);
   net.lastCoinsTime = storedInt(net, 'lastCoinsTime');
   net.chatPinList = storedMap(net, 'chatPinList');
   net.chatLastTime.value = storedMap(net, 'chatLastTime');
