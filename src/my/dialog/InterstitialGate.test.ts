@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box, memoryBackend } from '../../platform/store';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork, type MyNetWorkImpl } from '../MyNetWork';
-import { type InterstitialAds, SHOW_WAIT_MS, setInterstitialAdsForTests } from './InterstitialGate';
+import {
+  type InterstitialAds,
+  READY_WAIT_MS,
+  SHOW_WAIT_MS,
+  setInterstitialAdsForTests,
+} from './InterstitialGate';
 
 class FakeAds implements InterstitialAds {
   ready = true;
@@ -207,6 +212,47 @@ describe('showing', () => {
     await gate();
     expect(ads.listeners).toBe(1);
     expect(MyDialog().interListening).toBe(true);
+  });
+
+  it('an ad that fails to show lets the caller go on at once, with no ad left to pop up', async () => {
+    const answers = await gate();
+    expect(ads.calls).toEqual(['ready?', 'show']);
+    ads.emit('interstitialDidFailToShow');
+    expect(answers).toEqual([false]);
+    ads.emit('interstitialAdDidFinishLoading');
+    expect(ads.calls).toEqual(['ready?', 'show']);
+    // the next call is gated as usual
+    const next = await gate();
+    ads.emit('interstitialDidShowSucceed');
+    expect(next).toEqual([true]);
+  });
+
+  it('a ready question that never answers counts as not ready after a bound; a late answer shows nothing', async () => {
+    let answer!: (ready: boolean) => void;
+    ads.hasInterstitialAdReady = () => new Promise<boolean>((r) => (answer = r));
+    const answers: boolean[] = [];
+    const run = MyDialog().checkInterVideoReady((shown) => answers.push(shown));
+    await vi.advanceTimersByTimeAsync(READY_WAIT_MS - 1);
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(answers).toEqual([false]);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ads.calls).not.toContain('show');
+  });
+
+  it('the daily count starts afresh after midnight while the app stays open', async () => {
+    const net = MyNetWork();
+    net.box.write('lastDay', '2025-03-15');
+    net.lastInterSize = 30;
+    expect(await gate()).toEqual([false]);
+    vi.setSystemTime(new Date(2025, 2, 16, 0, 1).getTime());
+    const answers = await gate();
+    ads.emit('interstitialDidShowSucceed');
+    expect(answers).toEqual([true]);
+    expect(net.lastInterSize).toBe(0);
+    expect(net.box.read('lastDay')).toBe('2025-03-16');
   });
 
   it('a failing ready question counts as not ready', async () => {

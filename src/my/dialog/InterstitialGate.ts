@@ -1,6 +1,7 @@
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { interstitialManager } from '../manager/InterstitialTool';
+import { rollInterstitialDay } from '../network/interstitialDay';
 
 /** What the gate needs of the interstitial placement of the ad layer. */
 export interface InterstitialAds {
@@ -13,6 +14,8 @@ export interface InterstitialAds {
 
 /** How long a ready ad may take to report that it shows before the caller goes on without it. */
 export const SHOW_WAIT_MS = 8000;
+/** How long the ad layer may take to say whether an ad is ready; silence counts as not ready. */
+export const READY_WAIT_MS = 3000;
 
 const MINUTE = 60_000;
 
@@ -35,6 +38,7 @@ function storedInt(net: MyNetWork, key: string): number | null {
 export function interstitialAllowed(net: MyNetWork, now: number): boolean {
   if (!net.fullMode) return false;
   if (now - net.lastInterTime < net.adInterTime * MINUTE) return false;
+  rollInterstitialDay(net, now);
   const installTime = storedInt(net, 'installTime');
   if (net.adInterLastDay === 1 && installTime !== null && sameLocalDate(installTime, now)) return false;
   if (net.lastInterSize >= net.adInterSize) return false;
@@ -71,10 +75,18 @@ export class InterstitialGate {
     d.interShowing = false;
     this.clearWatch();
     let ready = false;
+    let silence: ReturnType<typeof setTimeout> | null = null;
     try {
-      ready = (await this.ads().hasInterstitialAdReady()) === true;
+      const answer = this.ads().hasInterstitialAdReady();
+      const quiet = new Promise<false>((resolve) => {
+        silence = setTimeout(() => resolve(false), READY_WAIT_MS);
+      });
+      ready = (await Promise.race([answer, quiet])) === true;
     } catch {
+      // the ad layer failed to answer: no ad this time
       ready = false;
+    } finally {
+      if (silence !== null) clearTimeout(silence);
     }
     // a newer call took over while this one waited
     if (d.interCallback !== done) return;
@@ -114,6 +126,14 @@ export class InterstitialGate {
           d.interShowing = true;
           this.watchShow(d.interCallback);
           this.ads().showInterstitialAd();
+        }
+        break;
+      case 'interstitialDidFailToShow':
+        // the ad that was to show will not: the waiting call goes on at once
+        if (d.interShowing) {
+          d.interShowing = false;
+          d.interIgnoreNext = false;
+          this.report(false);
         }
         break;
       case 'interstitialAdDidClose':
