@@ -6,7 +6,14 @@ import { freshClient, signIn, standInService, stubPages } from '../../test/servi
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from './json';
-import { GENERATION_FAILED_TEXT, GOCHA_POLL_MS, GOCHA_TASKS_KEY, readGochaTasks } from './poller';
+import {
+  CREATE_FAILED_TEXT,
+  EMPTY_DONE_LIMIT,
+  GENERATION_FAILED_TEXT,
+  GOCHA_POLL_MS,
+  GOCHA_TASKS_KEY,
+  readGochaTasks,
+} from './poller';
 
 const service = standInService();
 
@@ -200,6 +207,33 @@ describe('polling a picture task of the stand-in service', () => {
     expect(polledIds()).toEqual(Array(POLLS_TO_FINISH + 1).fill(task.taskId));
     expect(task.taskUrl).toBeTruthy();
     expect(net().userMap.peek().amount).toBe(START_AMOUNT);
+  });
+
+  it.each([
+    ['a picture task, done without a card', 'picture', { result: { code: 1 }, listCard: [] }],
+    [
+      'a picture task, done with an empty address',
+      'picture',
+      { result: { code: 1 }, listCard: [{ coverUrl: '', sCoverUrl: '' }] },
+    ],
+    ['a video task, done without an address', 'video', { createStatus: 1, sVideoCoverUrl: '', videoUrl: '' }],
+  ])('%s ends as failed after a bounded number of polls', async (_name, kind, data) => {
+    const task = kind === 'video' ? await videoTask() : await pictureTask();
+    const operation = kind === 'video' ? '/ai/img2Video/findAiImg2VideoVideo' : '/ai/card/loopGetGochaTask';
+    service.faults.add({
+      match: operation,
+      kind: 'raw',
+      body: { success: true, encryptStatus: 0, data },
+    } as never);
+    startPolling(task);
+    for (let i = 0; i < EMPTY_DONE_LIMIT; i++) await nextPoll();
+    expect(toast()).toMatchObject({ text: CREATE_FAILED_TEXT });
+    await vi.advanceTimersByTimeAsync(GOCHA_POLL_MS * 3);
+    await turn();
+    expect(pollCalls()).toHaveLength(EMPTY_DONE_LIMIT);
+    expect(net().gochaTasks.peek()).toEqual([]);
+    expect(JSON.parse(stored()!)).toEqual([]);
+    expect(net().gochaPolling).toBe(false);
   });
 
   const envelope = (data: unknown) => ({ kind: 'raw', body: { success: true, encryptStatus: 0, data } });

@@ -8,6 +8,9 @@ import { isList, isMap, isText, type JsonMap } from './json';
 export const GOCHA_TASKS_KEY = 'GochaTask4OneTaskList';
 export const GOCHA_POLL_MS = 5000;
 export const GENERATION_FAILED_TEXT = 'Generation failed, the fee has been returned!';
+export const CREATE_FAILED_TEXT = 'Create failed!';
+/** "Done" answers without a usable address a task may get before it counts as failed. */
+export const EMPTY_DONE_LIMIT = 5;
 const CHAT_ROUTE = '/ChatInfoPage';
 
 /** Writes the whole task list to the store. */
@@ -83,10 +86,12 @@ function takePictureAnswer(net: MyNetWork, task: JsonMap, answer: JsonMap): void
   if (!isMap(result)) return;
   if (result.code === 1) {
     const cards = answer.listCard;
-    // done without a card: asked again, like a pending task
-    if (!isList(cards) || cards.length === 0) return;
-    const card = cards[0];
-    if (!isMap(card) || !isAddress(card.coverUrl) || !isText(card.sCoverUrl)) return;
+    // done without a card: asked again, like a pending task, a bounded number of times
+    const card = isList(cards) ? cards[0] : undefined;
+    if (!isMap(card) || !isAddress(card.coverUrl) || !isText(card.sCoverUrl)) {
+      emptyDone(net, task);
+      return;
+    }
     task.taskUrl = card.coverUrl;
     task.sTaskUrl = card.sCoverUrl;
     finished(net, task);
@@ -102,7 +107,10 @@ function takeVideoAnswer(net: MyNetWork, task: JsonMap, answer: JsonMap): void {
   if (status === 0 || status === undefined || status === null) return;
   if (status === 1) {
     const { videoCoverUrl, sVideoCoverUrl, videoUrl } = answer;
-    if (!isAddress(videoCoverUrl) || !isText(sVideoCoverUrl) || !isText(videoUrl)) return;
+    if (!isAddress(videoCoverUrl) || !isText(sVideoCoverUrl) || !isText(videoUrl)) {
+      emptyDone(net, task);
+      return;
+    }
     task.taskUrl = videoCoverUrl;
     task.sTaskUrl = sVideoCoverUrl;
     task.videoUrl = videoUrl;
@@ -116,6 +124,20 @@ function takeVideoAnswer(net: MyNetWork, task: JsonMap, answer: JsonMap): void {
 /** A result address; an empty one would read as a failure to the chat screen. */
 function isAddress(value: unknown): value is string {
   return isText(value) && value !== '';
+}
+
+/** A "done" answer with nothing to show; past the limit the task ends as failed. */
+function emptyDone(net: MyNetWork, task: JsonMap): void {
+  const seen = (typeof task.emptyDone === 'number' ? task.emptyDone : 0) + 1;
+  task.emptyDone = seen;
+  if (seen < EMPTY_DONE_LIMIT) return;
+  if (nav.currentRoute === CHAT_ROUTE) {
+    task.taskUrl = '';
+    net.currentGochaTask.value = task;
+  }
+  net.gochaTasks.value = net.gochaTasks.peek().filter((t) => t !== task);
+  saveGochaTasks(net);
+  MyDialog().showEasyError(CREATE_FAILED_TEXT);
 }
 
 function finished(net: MyNetWork, task: JsonMap): void {
