@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chatLog } from '../../service/routes/stream';
 import { DatabaseManager, resetDatabaseManagerForTests } from '../db/DatabaseManager';
 import { MessageTable } from '../db/MessageTable';
@@ -186,6 +186,16 @@ describe('sync', () => {
     expect(toastText()).toBe('Please wait for a response!');
     expect(MyDialog().dialogs.peek()).toEqual([]);
     s.isReplying.value = false;
+    closeChat(s);
+  });
+
+  it('a read-back that fails after the service answered reports the failure, not success', async () => {
+    const { s } = await chatOf(2);
+    const read = vi.spyOn(db(), 'findListNId').mockRejectedValueOnce(new Error('disk gone'));
+    await s.syncAll();
+    expect(read).toHaveBeenCalled();
+    expect(toastText()).toBe('Network request error!');
+    read.mockRestore();
     closeChat(s);
   });
 

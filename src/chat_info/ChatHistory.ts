@@ -157,11 +157,11 @@ export async function syncAll(s: ChatInfoPageState): Promise<void> {
     if (records.length > 0 && id !== null) {
       const rows = recordsToRows(s, records, false) ?? [];
       await s.db.insertAllMessage(id, plot, rows);
-      void s.db.findListNId(id, plot, PAGE_SIZE).then((page) => {
-        appendPage(s, page);
-        s.updateLast(rows.at(-1)?.nText ?? '');
-        s.jumpMaxMin();
-      });
+      // read back before the success toast: a failed read is a failed sync, not a silent one
+      const page = await s.db.findListNId(id, plot, PAGE_SIZE);
+      appendPage(s, page);
+      s.updateLast(rows.at(-1)?.nText ?? '');
+      s.jumpMaxMin();
     }
   } catch {
     dialog.showEasyError(ERROR_TEXT);
