@@ -84,6 +84,20 @@ describe('the relation to the character', () => {
     closeChat(s);
   });
 
+  it('two sends before the relation exists make one relation and each goes out once on it', async () => {
+    const s = await openChat(listRecord(world));
+    await setFaults(service, [{ match: '/ai/info/initMyAiFriend', kind: 'delay', value: 300, times: 1 }]);
+    const ran: string[] = [];
+    const first = s.getItemId(() => ran.push(`first ${s.relationId}`));
+    const second = s.getItemId(() => ran.push(`second ${s.relationId}`));
+    await until(() => ran.length === 2);
+    await Promise.all([first, second]);
+    expect(operations(world, '/initMyAiFriend')).toHaveLength(1);
+    expect(ran).toEqual([`first ${s.relationId}`, `second ${s.relationId}`]);
+    expect(s.relationId).not.toBeNull();
+    closeChat(s);
+  });
+
   it('keeps the full record in the working copy, and asks for it once per start of the app', async () => {
     await relationOnService();
     const record = listRecord(world);

@@ -113,6 +113,8 @@ export class ChatInfoPageState implements RouteAware {
   sendSerial = 0;
   private route: RouteEntry | null = null;
   private infoWait = false;
+  /** The relation creation that is out, if one is. */
+  private relationMaking: Promise<boolean> | null = null;
 
   constructor(readonly map: JsonMap) {}
 
@@ -365,12 +367,27 @@ export class ChatInfoPageState implements RouteAware {
     this.chatList.refresh();
   }
 
-  /** Makes sure the relation exists, then runs `action`. */
+  /**
+   * Makes sure the relation exists, then runs `action`. One creation is out at a time: a call
+   * while it is out waits for it and goes on with the same relation.
+   */
   async getItemId(action: () => void): Promise<void> {
     if (this.friendMap.id !== undefined && this.friendMap.id !== null) {
       action();
       return;
     }
+    let making = this.relationMaking;
+    if (!making) {
+      making = this.makeRelation();
+      this.relationMaking = making;
+      void making.finally(() => {
+        if (this.relationMaking === making) this.relationMaking = null;
+      });
+    }
+    if (await making) action();
+  }
+
+  private async makeRelation(): Promise<boolean> {
     const dialog = MyDialog();
     dialog.showEasyLoading();
     this.focusNode.unfocus();
@@ -381,7 +398,7 @@ export class ChatInfoPageState implements RouteAware {
     });
     if (!isMap(answer) || !isInt(answer.id)) {
       dialog.showEasyError(isMap(answer) ? ERROR_TEXT : String(answer));
-      return;
+      return false;
     }
     this.infoLoaded = true;
     this.net.box.write(this.relationKey(this.friendMap.aiFriendConfigId), answer.id);
@@ -391,7 +408,7 @@ export class ChatInfoPageState implements RouteAware {
     void this.getIntimacyLevel();
     this.updateLast(textOf(this.friendMap.greeting) ?? '');
     dialog.dismissEasyLoading();
-    action();
+    return true;
   }
 
   /**
