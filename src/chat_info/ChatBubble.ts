@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { isMap, type JsonMap } from '../my/network/json';
+import { sessionFence } from '../my/network/session';
 import type { Rx } from '../platform/kit/Rx';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { getSingleFile } from './files';
@@ -140,7 +141,9 @@ export async function unlockPicture(s: ChatInfoPageState, list: Rx<MessageTable[
   const net = s.net;
   const dialog = MyDialog();
   dialog.showEasyLoading();
+  const same = sessionFence(net);
   const answer = await s.post('/deduction', { amount: net.pictureCoins });
+  if (!same()) return;
   if (!isMap(answer)) {
     dialog.showEasyError(String(answer));
     return;

@@ -3,6 +3,7 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { ensureGoogleReady, interactiveGoogleLogin } from '../my/network/login';
+import { sessionFence } from '../my/network/session';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
 import { Lifetime, Rx } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
@@ -164,10 +165,11 @@ export class HomePageState {
     void net.getFreeMessage();
     homeServices.getAdDayViewConfig();
     const here = this.life.guard();
+    const same = sessionFence(net);
     const result = await net.post(net.path('/ai/info/', '/listAiFriendChatPushHello'), {
       map: { page: 1, size: 999 },
     });
-    if (!here()) return;
+    if (!here() || !same()) return;
     if (isList(result)) net.pushAiList.value = result.filter(isMap);
     else this.later(RETRY_MS, () => void this.getHomeConfig());
   }
@@ -188,8 +190,9 @@ export class HomePageState {
     const net = MyNetWork();
     if (net.showSignType !== 1 && net.showSignType !== 2) return;
     const here = this.life.guard();
+    const same = sessionFence(net);
     const result = await net.get(net.path('/sign/', '/getSignInfo'));
-    if (!here()) return;
+    if (!here() || !same()) return;
     if (isMap(result)) {
       net.signInfo.value = result;
       net.signInfoLoaded.value = true;

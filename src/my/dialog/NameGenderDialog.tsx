@@ -6,6 +6,7 @@ import { r, sp, w } from '../../platform/scale';
 import { MyDialog, type MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isMap, isText, type JsonMap } from '../network/json';
+import { sessionFence } from '../network/session';
 import { myInputDecoration, myText } from '../text';
 import { CARD_STYLE, CardButton } from './pieces';
 import './dialog.css';
@@ -242,7 +243,12 @@ export async function showTextFieldNameGenderDialog(
 export async function updateUserInfo(result: NameGenderResult): Promise<boolean> {
   const net = MyNetWork();
   MyDialog().showEasyLoading();
+  const same = sessionFence(net);
   const reply = await net.post(net.path('/users/', '/update'), { map: result });
+  if (!same()) {
+    MyDialog().dismissEasyLoading();
+    return false;
+  }
   if (isMap(reply)) {
     MyDialog().showEasySuccess('Modified successfully!');
     net.userMap.value = reply;

@@ -5,6 +5,7 @@ import { rollInterstitialDay } from './interstitialDay';
 import { isInt, isList, isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
 import { decodeStartupConfig, type RebuiltKeys, rebuildKeys } from './keys';
 import { appPages } from './pages';
+import { sessionFence } from './session';
 
 type Kind = 'flag' | 'int' | 'text' | 'list' | 'mapList';
 
@@ -245,6 +246,8 @@ export function applyUserRecord(net: MyNetWork, result: unknown, atStart: boolea
 
 /** Reloads the session's user record; a failure changes nothing. */
 export async function getMydetail(net: MyNetWork): Promise<void> {
+  const same = sessionFence(net);
   const result = await net.get(detailPath(net));
+  if (!same()) return;
   applyUserRecord(net, result, false);
 }

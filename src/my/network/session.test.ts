@@ -1,15 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { unlockPicture } from '../../chat_info/ChatBubble';
+import { MessageTable } from '../../db/MessageTable';
+import { HomePageState } from '../../home/HomePageState';
 import { fakeDevice, setDeviceForTests } from '../../platform/device';
 import { currentLocale, installTranslations, tr } from '../../platform/kit';
+import { Rx } from '../../platform/kit/Rx';
 import { Box, memoryBackend, setStoreForTests } from '../../platform/store';
 import { freshClient, signIn, standInService } from '../../test/service';
+import { updateUserInfo } from '../dialog/NameGenderDialog';
 import { MyNetWork } from '../MyNetWork';
+import { getAdDayViewConfig } from './adConfig';
+import type { JsonMap } from './json';
 
 const service = standInService();
 
 async function signedInClient() {
   await freshClient(service);
   await signIn(service);
+}
+
+async function until(done: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!done() && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
 }
 
 const freeCalls = () => service.calls.filter((c) => c.operation === '/ai/info/getFreeMsgNum').length;
@@ -186,5 +198,87 @@ describe('endSession', () => {
     expect(net.userMap.peek()).toEqual({ id: 9 });
     await new Promise((r) => setTimeout(r, 10));
     expect(poll).not.toHaveBeenCalled();
+  });
+});
+
+describe('a late answer after the session ended', () => {
+  beforeEach(signedInClient);
+
+  const net = () => MyNetWork();
+  /** Each writer of session state, the operation it asks, and what it would have written. */
+  const writers: {
+    name: string;
+    operation: string;
+    run: () => Promise<unknown>;
+    written: () => unknown;
+    before: () => unknown;
+  }[] = [
+    {
+      name: 'the user record and its token',
+      operation: '/users/getMydetail',
+      run: () => net().getMydetail(),
+      written: () => [net().box.read('UserToken'), net().userMap.peek().id],
+      before: () => [null, 'kept'],
+    },
+    {
+      name: 'the free message count',
+      operation: '/ai/info/getFreeMsgNum',
+      run: () => net().getFreeMessage(),
+      written: () => net().freeMsgNum.peek(),
+      before: () => -1,
+    },
+    {
+      name: 'the rewarded-ad quota',
+      operation: '/ad/adDayViewConfig',
+      run: () => getAdDayViewConfig(net()),
+      written: () => net().adDayViewConfig.peek(),
+      before: () => ({}),
+    },
+    {
+      name: 'the pushed greetings',
+      operation: '/ai/info/listAiFriendChatPushHello',
+      run: () => new HomePageState().getHomeConfig(),
+      written: () => net().pushAiList.peek(),
+      before: () => [],
+    },
+    {
+      name: 'the sign-in calendar',
+      operation: '/sign/getSignInfo',
+      run: () => new HomePageState().getSignInfo(),
+      written: () => net().signInfoLoaded.peek(),
+      before: () => false,
+    },
+    {
+      name: 'the profile record',
+      operation: '/users/update',
+      run: () => updateUserInfo({ nickname: 'Late', gender: 1 } as never),
+      written: () => net().userMap.peek().id,
+      before: () => 'kept',
+    },
+    {
+      name: 'the balance after an unlock',
+      operation: '/ai/info/deduction',
+      run: () => {
+        const chat = {
+          net: net(),
+          post: (op: string, map: JsonMap) => net().post(net().path('/ai/info/', op), { map }),
+        };
+        return unlockPicture(chat as never, new Rx<MessageTable[]>([]), new MessageTable({}));
+      },
+      written: () => net().userMap.peek().amount,
+      before: () => undefined,
+    },
+  ];
+
+  it.each(writers)('$name is not written back', async ({ operation, run, written, before }) => {
+    net().adDayViewConfig.value = {};
+    service.faults.add({ match: operation, kind: 'delay', value: 150 });
+    const asked = run();
+    await until(() => service.calls.some((c) => c.operation === operation));
+    net().endSession();
+    net().userMap.value = { id: 'kept' };
+    await asked;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(written()).toEqual(before());
   });
 });

@@ -56,10 +56,22 @@ export async function setDeviceInfo<M extends JsonMap>(map: M): Promise<M> {
   return map;
 }
 
+/**
+ * A check that holds while the session it was taken in lasts: an answer that writes session
+ * state (record, token, counts, balance) is taken only while it holds, so a late answer after
+ * a session end never writes the old account back.
+ */
+export function sessionFence(net: MyNetWork): () => boolean {
+  const epoch = net.sessionEpoch;
+  return () => epoch === net.sessionEpoch;
+}
+
 export async function getFreeMessage(net: MyNetWork): Promise<void> {
   const known = net.freeMsgNum.peek();
   if (known !== -1 && known <= 0) return;
+  const same = sessionFence(net);
   const result = await net.post(net.path('/ai/info/', '/getFreeMsgNum'));
+  if (!same()) return;
   if (isMap(result) && isInt(result.freeMsgNum)) net.freeMsgNum.value = result.freeMsgNum;
 }
 
