@@ -1,3 +1,5 @@
+import { generateKeyPairSync } from 'node:crypto';
+import forge from 'node-forge';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../service/faults';
 import type { Json } from '../../../service/state';
@@ -313,8 +315,35 @@ describe('a configuration applies whole or not at all', () => {
       body: { success: true, encryptStatus: 0, data: { content: padded } },
     });
   }
+  const smallKey = () => {
+    const { publicKey } = generateKeyPairSync('rsa', {
+      modulusLength: 512,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+    return {
+      publicBody: publicKey
+        .split('\n')
+        .filter((l) => l && !l.startsWith('-----'))
+        .join(''),
+    };
+  };
+  /** A well-formed 1024-bit private key whose exponents belong to another key. */
+  const mismatchedPrivate = () => {
+    const a = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).privateKey;
+    const b = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 }).privateKey;
+    const mixed = forge.pki.setRsaPrivateKey(a.n, a.e, b.d, a.p, a.q, b.dP, b.dQ, a.qInv);
+    const der = forge.asn1.toDer(forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(mixed))).getBytes();
+    return forge.util.encode64(der);
+  };
+  /** The service's own working keys, without filler. */
+  const keyView = () => ({
+    customNum: 0,
+    content: service.state.requestKeys.publicBody,
+    content2: service.state.replyKeys.privateBody,
+  });
   const validRecord = (): Json => ({
-    rsaView: { customNum: 0, content: 'P'.repeat(120), content2: 'Q'.repeat(160) },
+    rsaView: keyView(),
     customJson: JSON.stringify({ xxx1: 'a', xxx2: 'm' }),
     m: 'a',
   });
@@ -335,6 +364,26 @@ describe('a configuration applies whole or not at all', () => {
     [
       'a key text shorter than its cut points',
       () => serveRecord({ ...validRecord(), rsaView: { content: 'MIG' } }),
+    ],
+    [
+      'a public key that does not parse',
+      () => serveRecord({ ...validRecord(), rsaView: { ...keyView(), content: 'P'.repeat(120) } }),
+    ],
+    [
+      'a private key that does not parse',
+      () => serveRecord({ ...validRecord(), rsaView: { ...keyView(), content2: 'Q'.repeat(160) } }),
+    ],
+    [
+      'a private key that is the public one',
+      () => serveRecord({ ...validRecord(), rsaView: { ...keyView(), content2: keyView().content } }),
+    ],
+    [
+      'a 512-bit public key',
+      () => serveRecord({ ...validRecord(), rsaView: { ...keyView(), content: smallKey().publicBody } }),
+    ],
+    [
+      'a private key whose halves do not match',
+      () => serveRecord({ ...validRecord(), rsaView: { ...keyView(), content2: mismatchedPrivate() } }),
     ],
     ['"customJson" not JSON', () => serveRecord({ ...validRecord(), customJson: '{"msgCoins":' })],
     ['"customJson" a list', () => serveRecord({ ...validRecord(), customJson: '[1]' })],

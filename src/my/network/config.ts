@@ -5,6 +5,7 @@ import { rollInterstitialDay } from './interstitialDay';
 import { isInt, isList, isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
 import { decodeStartupConfig, type RebuiltKeys, rebuildKeys } from './keys';
 import { appPages } from './pages';
+import { runRsa } from './rsaRunner';
 import { sessionFence } from './session';
 
 type Kind = 'flag' | 'int' | 'text' | 'list' | 'mapList';
@@ -175,6 +176,8 @@ export async function handleConfig(
   let plan: ConfigPlan;
   try {
     plan = readConfig(result);
+    // keys that do not parse or do not work reject the whole record, like any other fault
+    await runRsa({ check: plan.keys });
   } catch {
     return false;
   }

@@ -53,6 +53,33 @@ export function setPrivateKey(map: DecryptRequest): string {
   return rsaDecrypt(map.privateKey, map.encryptedString);
 }
 
-export function runRsaJob(job: EncryptRequest | DecryptRequest): string {
+/** Keys of a configuration to check before any of it is taken. */
+export interface KeyCheckRequest {
+  check: { publicKey?: string; privateKey?: string };
+}
+
+const KEY_BITS = CIPHER_BLOCK * 8;
+
+/**
+ * Throws unless each given key parses, has the size the block sizes need, and the private key
+ * round-trips a probe through its own public half.
+ */
+export function checkKeys({ check }: KeyCheckRequest): string {
+  if (check.publicKey !== undefined) {
+    const key = forge.pki.publicKeyFromPem(check.publicKey);
+    if (key.n.bitLength() !== KEY_BITS) throw new Error('public key has the wrong size');
+  }
+  if (check.privateKey !== undefined) {
+    const key = forge.pki.privateKeyFromPem(check.privateKey);
+    if (key.n.bitLength() !== KEY_BITS) throw new Error('private key has the wrong size');
+    const probe = 'key check';
+    const cipher = forge.pki.setRsaPublicKey(key.n, key.e).encrypt(probe, SCHEME);
+    if (key.decrypt(cipher, SCHEME) !== probe) throw new Error('private key does not round-trip');
+  }
+  return 'ok';
+}
+
+export function runRsaJob(job: EncryptRequest | DecryptRequest | KeyCheckRequest): string {
+  if ('check' in job) return checkKeys(job);
   return 'publicKey' in job ? setPublicKey(job) : setPrivateKey(job);
 }

@@ -1,6 +1,8 @@
-import type { DecryptRequest, EncryptRequest } from './rsa';
+import type { DecryptRequest, EncryptRequest, KeyCheckRequest } from './rsa';
 
-export type RsaRunner = (job: EncryptRequest | DecryptRequest) => Promise<string>;
+type RsaJob = EncryptRequest | DecryptRequest | KeyCheckRequest;
+
+export type RsaRunner = (job: RsaJob) => Promise<string>;
 
 /** Each job on a short-lived worker of its own, so RSA never runs on the UI thread. */
 export const workerRunner: RsaRunner = (job) =>
@@ -28,7 +30,7 @@ export const inlineRunner: RsaRunner = async (job) => {
 
 let runner: RsaRunner = typeof Worker !== 'undefined' ? workerRunner : inlineRunner;
 
-export function runRsa(job: EncryptRequest | DecryptRequest): Promise<string> {
+export function runRsa(job: RsaJob): Promise<string> {
   return runner(job);
 }
 
