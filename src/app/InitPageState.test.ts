@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyLocale } from '../my/MyLocale';
 import { MyNetWork } from '../my/MyNetWork';
-import { HttpClient } from '../my/network/http';
+import { HttpClient, LOGIN_EXPIRED_TEXT } from '../my/network/http';
 import {
   type AttributionData,
   DevAttribution,
@@ -18,6 +18,11 @@ import { resetService, standInService, stubPages, wireClient } from '../test/ser
 import { InitPageState, TIPS_CONFIRM, TIPS_CONTENT, TIPS_TITLE } from './InitPageState';
 
 const service = standInService();
+
+beforeAll(async () => {
+  // the key check loads the RSA code on first use; load it before the clock is faked
+  await import('../my/network/rsa');
+});
 
 beforeEach(() => {
   resetService(service);
@@ -173,23 +178,29 @@ describe('the configuration schedule', () => {
     state.dispose();
   });
 
-  it('a failure text or an undecodable configuration counts as a failed attempt', async () => {
-    const net = await wireClient(service);
-    vi.spyOn(net, 'get');
-    service.faults.add({ match: '/config', kind: 'failure', text: 'Maintenance', times: 1 });
-    service.state.config.custom = { ...service.state.config.custom, msgCoins: '10' };
-    const state = new InitPageState();
-    void state.getToken('Organic');
-    await flush();
-    await advance(2000);
-    expect(configCalls().map((c) => c.seconds)).toEqual([45, 35]);
-    service.state.config.custom = { ...service.state.config.custom, msgCoins: 10 };
-    await advance(2000);
-    expect(configCalls().map((c) => c.seconds)).toEqual([45, 35, 25]);
-    expect(nav.currentRoute).toBe('/LoginPage');
-    await advance(10_000);
-    expect(configCalls()).toHaveLength(3);
-  });
+  it.each(['Maintenance', LOGIN_EXPIRED_TEXT])(
+    'a failure text ("%s") or an undecodable configuration counts as a failed attempt',
+    async (text) => {
+      const net = await wireClient(service);
+      vi.spyOn(net, 'get');
+      service.faults.add({ match: '/config', kind: 'failure', text, times: 1 });
+      service.state.config.custom = { ...service.state.config.custom, msgCoins: '10' };
+      const state = new InitPageState();
+      void state.getToken('Organic');
+      await flush();
+      // the configuration never opens the login page: there are no keys to log in with yet
+      expect(nav.currentRoute).not.toBe('/LoginPage');
+      expect(net.hasKeys).toBe(false);
+      await advance(2000);
+      expect(configCalls().map((c) => c.seconds)).toEqual([45, 35]);
+      service.state.config.custom = { ...service.state.config.custom, msgCoins: 10 };
+      await advance(2000);
+      expect(configCalls().map((c) => c.seconds)).toEqual([45, 35, 25]);
+      expect(nav.currentRoute).toBe('/LoginPage');
+      await advance(10_000);
+      expect(configCalls()).toHaveLength(3);
+    },
+  );
 
   it('a disposed start page asks no more', async () => {
     const net = await wireClient(service);

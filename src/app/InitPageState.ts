@@ -1,5 +1,6 @@
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { getConfig } from '../my/network/config';
 import { Lifetime } from '../platform/kit';
 import { requestNotificationPermission } from '../platform/notifications';
 
@@ -45,11 +46,7 @@ export class InitPageState {
       return this.getToken(network);
     }
     const net = MyNetWork();
-    const result = await net.get(net.pathPrefix + '/config/v' + net.appSegment, {
-      encrypt: false,
-      channel: network,
-      seconds: this.attemptsLeft * 10 + 15,
-    });
+    const result = await getConfig(net, network, this.attemptsLeft * 10 + 15);
     if (!here()) return;
     const done = await net.handleConfig(result, { isActive: here });
     if (done || !here()) return;

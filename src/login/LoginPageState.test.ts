@@ -91,6 +91,24 @@ describe('opening the page', () => {
 });
 
 describe('"Get Started"', () => {
+  it('on a login page reached before the configuration, fetches it first and then logs in', async () => {
+    const net = MyNetWork() as unknown as { publicKeyValue?: string; privateKeyValue?: string };
+    net.publicKeyValue = undefined;
+    net.privateKeyValue = undefined;
+    service.calls.length = 0;
+    const state = new LoginPageState();
+    state.initState();
+    await state.guestLogin();
+    expect(service.calls.map((c) => c.operation).filter((o) => o !== '/users/getMydetail')).toEqual([
+      '/config',
+      '/users/getUser',
+    ]);
+    expect(MyNetWork().hasKeys).toBe(true);
+    expect(nav.stack.map((e) => e.route)).toEqual(['/HomePage']);
+    expect(toasts).toEqual([]);
+    state.dispose();
+  });
+
   it('logs a guest in and replaces the stack with the home page', async () => {
     const state = new LoginPageState();
     state.initState();

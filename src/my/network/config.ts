@@ -131,6 +131,40 @@ function storedInt(net: MyNetWork, key: string): number {
   return isInt(raw) ? raw : 0;
 }
 
+/** The configuration request's address. */
+export function configPath(net: MyNetWork): string {
+  return net.pathPrefix + '/config/v' + net.appSegment;
+}
+
+/** Asks for the configuration once; an expired login in its answer is just a failure. */
+export function getConfig(net: MyNetWork, channel: string, seconds: number): Promise<unknown> {
+  return net.get(configPath(net), { encrypt: false, channel, seconds, expiredOpensLogin: false });
+}
+
+/** Reads a configuration answer and checks its keys; throws on anything it cannot use. */
+async function readChecked(result: unknown): Promise<ConfigPlan> {
+  if (!isMap(result)) throw new Error('configuration: not an object');
+  const plan = readConfig(result);
+  await runRsa({ check: plan.keys });
+  return plan;
+}
+
+/**
+ * For a page that needs the keys before its first request (a login page reached without them):
+ * fetches and applies the configuration, without routing. True once the keys are in.
+ */
+export async function ensureConfiguration(net: MyNetWork): Promise<boolean> {
+  if (net.hasKeys) return true;
+  const stored = net.box.read<unknown>('SingularWork');
+  const channel = isText(stored) && stored !== '' ? stored : 'Organic';
+  try {
+    applyConfig(net, await readChecked(await getConfig(net, channel, 25)));
+  } catch {
+    return false;
+  }
+  return net.hasKeys;
+}
+
 /** Applies a checked configuration; returns the mode remembered from the start before. */
 export function applyConfig(net: MyNetWork, plan: ConfigPlan): boolean {
   if (plan.fcmTopic !== undefined) net.fcmTopic = plan.fcmTopic;
@@ -172,12 +206,10 @@ export async function handleConfig(
   result: unknown,
   options: HandleConfigOptions = {},
 ): Promise<boolean> {
-  if (!isMap(result)) return false;
   let plan: ConfigPlan;
   try {
-    plan = readConfig(result);
     // keys that do not parse or do not work reject the whole record, like any other fault
-    await runRsa({ check: plan.keys });
+    plan = await readChecked(result);
   } catch {
     return false;
   }

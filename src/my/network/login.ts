@@ -2,6 +2,7 @@ import type { GoogleAccount, GoogleSignIn } from '../../platform/googleSignIn';
 import { nav } from '../../platform/kit';
 import { MyDialog } from '../MyDialog';
 import type { MyNetWork } from '../MyNetWork';
+import { ensureConfiguration } from './config';
 import { ERROR_TEXT } from './http';
 import { isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
 import { appPages } from './pages';
@@ -134,6 +135,11 @@ export async function sendLoginRequest(
   operation: LoginOperation,
   body: LoginRequest,
 ): Promise<void> {
+  // a login page reached before the configuration came has no keys: fetch it first
+  if (!(await ensureConfiguration(net))) {
+    MyDialog().showEasyError(ERROR_TEXT);
+    return;
+  }
   const answer = await net.post(loginUrl(net, operation), { map: body });
   await handleLoginAnswer(net, answer, operation, body, operation !== '/registUserByEmail');
 }

@@ -19,6 +19,8 @@ export interface GetOptions {
   channel?: string | null;
   encrypt?: boolean;
   seconds?: number;
+  /** False for the configuration: an expired login there must not open a login page without keys. */
+  expiredOpensLogin?: boolean;
 }
 
 /** A reply that reached us but cannot be used; carries the text the caller gets. */
@@ -87,13 +89,13 @@ async function decodePayload(net: MyNetWork, envelope: JsonMap): Promise<unknown
 }
 
 /** The shared reply handling: payload, or the envelope's failure text. Throws on a bad reply. */
-async function handleReply(net: MyNetWork, response: Response): Promise<unknown> {
+async function handleReply(net: MyNetWork, response: Response, expiredOpensLogin = true): Promise<unknown> {
   if (response.status !== 200) throw new ReplyFault(ERROR_TEXT);
   const envelope: unknown = JSON.parse(await response.text());
   if (!isMap(envelope) || typeof envelope.success !== 'boolean') throw new ReplyFault(ERROR_TEXT);
   if (envelope.success) return decodePayload(net, envelope);
   const text = failureText(envelope);
-  checkLoginExpired(text);
+  if (expiredOpensLogin) checkLoginExpired(text);
   return text;
 }
 
@@ -120,7 +122,7 @@ export async function post(net: MyNetWork, url: string, options: PostOptions = {
 }
 
 export async function get(net: MyNetWork, url: string, options: GetOptions = {}): Promise<unknown> {
-  const { channel, seconds = 60 } = options;
+  const { channel, seconds = 60, expiredOpensLogin = true } = options;
   try {
     const headers = await setHeader(net, channel);
     const response = await withTimeout(seconds, async (signal) => {
@@ -130,7 +132,7 @@ export async function get(net: MyNetWork, url: string, options: GetOptions = {})
     if (response.status !== 200) {
       return response.status > 200 && response.status < 300 ? ERROR_TEXT : TIMEOUT_TEXT;
     }
-    return await handleReply(net, new Response(response.text, { status: 200 }));
+    return await handleReply(net, new Response(response.text, { status: 200 }), expiredOpensLogin);
   } catch {
     return TIMEOUT_TEXT;
   }
