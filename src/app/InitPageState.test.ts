@@ -202,6 +202,41 @@ describe('the configuration schedule', () => {
     },
   );
 
+  it.each([
+    ['answers 500', { kind: 'status', value: 500 }],
+    ['answers garbage', { kind: 'raw', body: 'not an envelope' }],
+    ['stays silent', { kind: 'timeout' }],
+  ])(
+    'with a stored session, a user record service that %s is tried three times, then "TIPS"; the session stays',
+    async (_name, fault) => {
+      const net = await wireClient(service);
+      const user = service.state.createUser();
+      net.box.write('UserToken', user.token);
+      vi.spyOn(net, 'get');
+      service.faults.add({ match: '/users/getMydetail', ...fault } as never);
+      const detailCalls = () =>
+        vi
+          .mocked(net.get)
+          .mock.calls.filter(([url]) => url.includes('/getMydetail'))
+          .map(([, options]) => options?.seconds);
+      const state = new InitPageState();
+      void state.getToken('Organic');
+      for (let i = 0; i < 40 && !MyDialog().topDialog; i++) await advance(5000);
+      expect(detailCalls()).toEqual([45, 35, 25]);
+      expect(MyDialog().topDialog?.content).toMatchObject({ request: { title: TIPS_TITLE } });
+      expect(net.box.read('UserToken')).toBe(user.token);
+      expect(nav.currentRoute).not.toBe('/LoginPage');
+
+      service.faults.clear();
+      MyDialog().topDialog!.close(1);
+      await flush();
+      for (let i = 0; i < 10 && nav.currentRoute !== '/HomePage'; i++) await advance(100);
+      expect(detailCalls()).toEqual([45, 35, 25, 45]);
+      expect(nav.currentRoute).toBe('/HomePage');
+      state.dispose();
+    },
+  );
+
   it('a disposed start page asks no more', async () => {
     const net = await wireClient(service);
     vi.spyOn(net, 'get');

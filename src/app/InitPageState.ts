@@ -48,7 +48,7 @@ export class InitPageState {
     const net = MyNetWork();
     const result = await getConfig(net, network, this.attemptsLeft * 10 + 15);
     if (!here()) return;
-    const done = await net.handleConfig(result, { isActive: here });
+    const done = await net.handleConfig(result, { isActive: here, showTips: () => this.showTips() });
     if (done || !here()) return;
     this.life.later(2000, () => void this.getToken(network));
   }

@@ -194,6 +194,8 @@ export function applyConfig(net: MyNetWork, plan: ConfigPlan): boolean {
 export interface HandleConfigOptions {
   /** False once the start page is gone: pending retries of the user record stop. */
   isActive?: () => boolean;
+  /** Shown after three failed tries of the user record; its close starts three more. */
+  showTips?: () => Promise<unknown>;
 }
 
 /**
@@ -216,7 +218,7 @@ export async function handleConfig(
   const previous = applyConfig(net, plan);
   const token = net.box.read<unknown>('UserToken');
   if (isText(token) && token !== '' && net.fullMode === previous) {
-    await startWithUserRecord(net, options.isActive ?? (() => true));
+    await startWithUserRecord(net, options.isActive ?? (() => true), options.showTips ?? (() => sleep(2000)));
   } else {
     openLogin();
   }
@@ -227,16 +229,30 @@ function detailPath(net: MyNetWork): string {
   return net.path('/users/', '/getMydetail');
 }
 
-/** Fetches the user record for a stored session; a missing network is waited out, every 2 s. */
-async function startWithUserRecord(net: MyNetWork, isActive: () => boolean): Promise<void> {
+/**
+ * Fetches the user record for a stored session, bounded as the configuration is: three tries
+ * (45, 35, 25 s) 2 s apart, then the tips dialog, whose close starts over. A service that is
+ * down, answers garbage or stays silent never drops the stored session.
+ */
+async function startWithUserRecord(
+  net: MyNetWork,
+  isActive: () => boolean,
+  showTips: () => Promise<unknown>,
+): Promise<void> {
   for (;;) {
-    const result = await net.get(detailPath(net));
-    if (!isActive()) return;
-    if (result !== TIMEOUT_TEXT && result !== ERROR_TEXT) {
-      applyUserRecord(net, result, true);
-      return;
+    for (let left = 3; left > 0; left--) {
+      const result = await net.get(detailPath(net), { seconds: left * 10 + 15 });
+      if (!isActive()) return;
+      if (result !== TIMEOUT_TEXT && result !== ERROR_TEXT) {
+        applyUserRecord(net, result, true);
+        return;
+      }
+      if (left > 1) {
+        await sleep(2000);
+        if (!isActive()) return;
+      }
     }
-    await sleep(2000);
+    await showTips();
     if (!isActive()) return;
   }
 }
