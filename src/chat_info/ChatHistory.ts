@@ -53,6 +53,20 @@ export function recordsToRows(
   return rows;
 }
 
+/**
+ * A sent message still unconfirmed with no reply under way (the app closed before the
+ * service answered) gets the retry mark.
+ */
+function markStaleSends(s: ChatInfoPageState, page: MessageTable[]): void {
+  if (isMap(s.net.streamState[String(s.relationId)])) return;
+  for (const row of page) {
+    // rows from the service's history carry its id; a send of ours not yet confirmed has none
+    if (row.nSend !== true || row.mComplete !== null || row.nText === null || row.mInputId !== null) continue;
+    row.mComplete = false;
+    void s.db.save(row).catch((error: unknown) => console.warn('A retry mark could not be stored:', error));
+  }
+}
+
 function appendPage(s: ChatInfoPageState, page: MessageTable[]): void {
   s.chatList.peek().push(...[...page].reverse());
   s.chatList.refresh();
@@ -73,6 +87,7 @@ export async function getAllList(s: ChatInfoPageState, getHis = true): Promise<v
   // own rows on screen already: reading them back would show them twice and end its reply early
   if (s.sendSerial !== sends) return;
   if (page.length > 0) {
+    markStaleSends(s, page);
     appendPage(s, page);
     s.checkRetry();
     s.jumpMaxMin();

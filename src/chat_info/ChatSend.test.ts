@@ -182,6 +182,29 @@ describe('a stream that ends before its settlement', () => {
     closeChat(again);
   });
 
+  it('a reload while the service has not answered keeps the message, stored once, with its retry mark', async () => {
+    const s = await chatWithOneReply();
+    await setFaults(service, [{ match: '/ai/info/stream', kind: 'streamNoSettle', times: 1 }]);
+    s.textController.text = 'Still there?';
+    s.sendChat('Still there?');
+    // on the phone before any answer, as not yet confirmed
+    let onPhone: MessageTable[] = [];
+    await until(() => {
+      void stored(s).then((rows) => (onPhone = rows));
+      return onPhone.some((r) => r.nText === 'Still there?');
+    });
+    expect(shape(onPhone.filter((r) => r.nText === 'Still there?'))).toEqual([[true, 'Still there?', null]]);
+
+    // the app goes away without ending the screen, and starts again
+    await restartApp(world);
+    const again = await openChat(listRecord(world));
+    await until(() => !again.isReplying.peek());
+    expect(shape(again.chatList.peek()).at(-1)).toEqual([true, 'Still there?', false]);
+    expect(again.chatList.peek().filter((r) => r.nText === 'Still there?')).toHaveLength(1);
+    expect((await stored(again)).filter((r) => r.nText === 'Still there?')).toHaveLength(1);
+    closeChat(again);
+  });
+
   it('the retry mark offers to send it again; the new send replaces it', async () => {
     const s = await chatWithOneReply();
     await setFaults(service, [{ match: '/ai/info/stream', kind: 'streamCut', value: 0, times: 1 }]);

@@ -23,13 +23,7 @@ function warn(what: string) {
 
 /** Stores a row, or its new state when it is stored already. */
 function persist(s: ChatInfoPageState, row: MessageTable): void {
-  if (row.id !== null) {
-    void s.db.updateMessage(row).catch(warn('A message could not be updated:'));
-    return;
-  }
-  s.db.insertMessage(row).then((id) => {
-    row.id = id;
-  }, warn('A message could not be stored:'));
+  void s.db.save(row).catch(warn('A message could not be stored:'));
 }
 
 /** The stream state entry of this chat, created when missing. */
@@ -86,6 +80,8 @@ function sendProper(s: ChatInfoPageState, text: string): void {
   });
   s.chatList.peek().push(row);
   s.chatList.refresh();
+  // stored at once, as not yet confirmed: a close or reload before the answer keeps it
+  persist(s, row);
   getChatStream(s, text, row);
   s.replyText.refresh();
   s.jumpMaxMin();
@@ -186,7 +182,7 @@ export function getChatStream(s: ChatInfoPageState, text: string, row: MessageTa
 
   const keepUnsent = (r: MessageTable) => {
     // the screen is gone, but the message must still be there when it opens again
-    if (r.mComplete !== null || r.id !== null) return;
+    if (r.mComplete !== null) return;
     r.mComplete = false;
     persist(s, r);
   };

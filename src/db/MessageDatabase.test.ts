@@ -343,3 +343,16 @@ describe('schema and migration', () => {
     expect(texts(await db().findListNId(1, null, 10))).toEqual(['after', '4', '3', '2', '1']);
   });
 });
+
+describe('save', () => {
+  it('inserts a row once and completes it in place, however close the saves come', async () => {
+    const row = new MessageTable({ nId: 77, nSend: true, nText: 'sent', nInput: 'sent' });
+    const first = db().save(row);
+    row.mComplete = true;
+    row.mInputId = 5;
+    const second = db().save(row);
+    await Promise.all([first, second]);
+    const rows = await db().findListNId(77, null, 10);
+    expect(rows.map((r) => [r.id, r.nText, r.mComplete, r.mInputId])).toEqual([[row.id, 'sent', true, 5]]);
+  });
+});

@@ -42,6 +42,8 @@ const byId = { id: MessageTables.id };
 export class MessageDatabase {
   readonly schemaVersion = SCHEMA_VERSION;
   private readonly db: SqliteRemoteDatabase;
+  /** The last write of each row still being saved. */
+  private readonly saving = new WeakMap<MessageTable, Promise<void>>();
 
   constructor(connection: SqlConnection) {
     this.db = drizzle(
@@ -54,6 +56,22 @@ export class MessageDatabase {
   async insertMessage(row: MessageTable): Promise<number> {
     const [inserted] = await this.db.insert(MessageTables).values(insertValues(row)).returning(byId);
     return inserted.id;
+  }
+
+  /**
+   * Stores the row as it now is: inserted the first time (its id is set then), updated after.
+   * Writes of one row run in order, so a save right after another never makes a second row.
+   */
+  save(row: MessageTable): Promise<void> {
+    const before = this.saving.get(row) ?? Promise.resolve();
+    const next = before
+      .catch(() => undefined)
+      .then(async () => {
+        if (row.id === null || row.id === undefined) row.id = await this.insertMessage(row);
+        else await this.updateMessage(row);
+      });
+    this.saving.set(row, next);
+    return next;
   }
 
   /** Replaces the stored row with the same id; false when the row has no id or none matches. */

@@ -155,20 +155,15 @@ export async function postStream(
     } else if (!settled) {
       row.mComplete = false;
     }
-    // the user's row is stored once, whatever the service repeats
+    // the user's row, stored when it was sent, is completed once, whatever the service repeats
     if (!settled) {
       settled = true;
       DatabaseManager()
-        .database.insertMessage(row)
-        .then(
-          (newId) => {
-            row.id = newId;
-          },
-          (error: unknown) => {
-            const cause = (error as { cause?: { message?: string } })?.cause?.message;
-            console.warn('The sent message could not be stored:', cause ?? String(error));
-          },
-        );
+        .database.save(row)
+        .catch((error: unknown) => {
+          const cause = (error as { cause?: { message?: string } })?.cause?.message;
+          console.warn('The sent message could not be stored:', cause ?? String(error));
+        });
     }
     return true;
   };
