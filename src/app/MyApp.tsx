@@ -6,6 +6,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { recordFrameworkError } from '../platform/firebase';
 import { installTranslations, nav, page, tr } from '../platform/kit';
 import { NavigatorView } from '../platform/kit/NavigatorView';
+import { DatabaseLockNotice } from './DatabaseLockNotice';
 import { InitPage } from './InitPage';
 
 /**
@@ -32,6 +33,7 @@ export function MyApp() {
         <NavigatorView />
       </CrashBoundary>
       <OverlayHost />
+      <DatabaseLockNotice />
     </>
   );
 }

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyDialog } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
 import { listenBackButton } from '../platform/backButton';
+import { databaseLock } from '../platform/dbLock';
 import { startFirebase } from '../platform/firebase';
 import { nav } from '../platform/kit';
 import { lockPortrait } from '../platform/orientation';
@@ -12,6 +13,8 @@ import { appPageFactories } from './pages';
 import './app.css';
 
 async function main(): Promise<void> {
+  // ask for the databases at once: a second tab learns now that another one owns them
+  databaseLock().start();
   await openStore();
   // while the loading overlay shows, the page stays undimmed but takes no touches
   MyDialog().maskType.value = 'clear';

@@ -1,3 +1,4 @@
+import { databaseLock } from '../platform/dbLock';
 import { CACHE_MIGRATIONS } from './cacheSchema';
 import { CACHE_WORKER_NAME, type DatabaseKind } from './files';
 import { MIGRATIONS, type Migration } from './schema';
@@ -51,7 +52,9 @@ export class WorkerConnection implements SqlConnection {
     return worker;
   }
 
-  private send<T extends SqlResult | SqlResult[]>(request: Unsent): Promise<T> {
+  private async send<T extends SqlResult | SqlResult[]>(request: Unsent): Promise<T> {
+    // another tab may own the files: nothing opens (and nothing goes to a copy) until this one does
+    await databaseLock().ready();
     this.worker ??= this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

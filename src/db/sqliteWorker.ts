@@ -58,16 +58,9 @@ async function open(): Promise<SqlEngine> {
     );
     return openEngine(openMemory(sqlite3), target.migrations);
   }
-  try {
-    return openEngine(await openOpfs(sqlite3), target.migrations);
-  } catch (error) {
-    console.warn(
-      `${target.label}: the OPFS file could not be opened (is the app open in another tab?); ` +
-        'the data is kept in memory only for this session.',
-      error,
-    );
-    return openEngine(openMemory(sqlite3), target.migrations);
-  }
+  // the tab holds the databases' lock before it starts this worker: a file that will not open
+  // is a fault to report, never a reason to keep the user's data in a copy that is lost
+  return openEngine(await openOpfs(sqlite3), target.migrations);
 }
 
 const ready = open();
