@@ -158,3 +158,24 @@ test('a message cut off before the service took it gets the retry mark, and the 
   await page.waitForTimeout(300);
   await shot(page, 'chat-retried');
 });
+
+test('a reload while the service has not answered keeps the message, with its retry mark', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  await openFirstCharacter(page);
+  const chat = chatSection(page);
+  expectGrowing(await sendAndWatch(page, chat, 'Good evening'));
+  await control('faults', { match: '/ai/info/stream', kind: 'streamNoSettle', times: 1 });
+  await chat.getByTestId('chat-input').fill('Are you still there?');
+  await chat.getByTestId('chat-send').tap();
+  await expect(userMessages(chat)).toHaveText(['Good evening', 'Are you still there?']);
+  // give the write a moment, then the app goes away before any answer
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+  await openFirstCharacter(page);
+  await expect(userMessages(chat)).toHaveText(['Good evening', 'Are you still there?']);
+  await expect(chat.getByTestId('chat-retry')).toBeVisible();
+  await shot(page, 'chat-reload-retry-mark');
+});
