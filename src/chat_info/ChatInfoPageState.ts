@@ -109,6 +109,11 @@ export class ChatInfoPageState implements RouteAware {
 
   /** The screen's run: its timers and subscriptions. */
   readonly life = new Lifetime();
+  /** The message pop-up that is open, if one is. */
+  readonly popup = new Rx<popup.PopupView | null>(null);
+  /** The snack bar's text, if one shows; `snackSerial` tells two equal texts apart. */
+  readonly snack = new Rx<rating.SnackView | null>(null);
+  snackSerial = 0;
   /** Counts sends, so a page read that a send overtook is not shown on top of it. */
   sendSerial = 0;
   private route: RouteEntry | null = null;
@@ -175,6 +180,8 @@ export class ChatInfoPageState implements RouteAware {
       this.chatList.value = [];
       this.voiceState.value = {};
       this.isReplying.value = false;
+      this.popup.value = null;
+      this.snack.value = null;
       this.infoLoaded = false;
       this.route = null;
     }

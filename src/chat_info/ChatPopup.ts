@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { nav, page } from '../platform/kit';
-import { Rx } from '../platform/kit/Rx';
+import type { Rx } from '../platform/kit/Rx';
 import { DESIGN_WIDTH, type ScreenSize, scaleFactors, screenSize } from '../platform/scale';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import type { ChatInfoPageState } from './ChatInfoPageState';
@@ -34,16 +34,9 @@ export interface PopupView {
   readonly index: number;
 }
 
-const popups = new WeakMap<ChatInfoPageState, Rx<PopupView | null>>();
-
 /** The screen's overlay slot of the pop-up; the layout draws what it holds. */
 export function popupOf(s: ChatInfoPageState): Rx<PopupView | null> {
-  let rx = popups.get(s);
-  if (!rx) {
-    rx = new Rx<PopupView | null>(null);
-    popups.set(s, rx);
-  }
-  return rx;
+  return s.popup;
 }
 
 /** Where the pop-up stands for a touch at (x, y) in pixels: left and top in design units. */

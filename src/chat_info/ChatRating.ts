@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { MyDialog } from '../my/MyDialog';
 import { nav, page } from '../platform/kit';
-import { Rx } from '../platform/kit/Rx';
+import type { Rx } from '../platform/kit/Rx';
 import { inAppReview, setReviewSheetHost } from '../platform/review';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import type { ChatInfoPageState } from './ChatInfoPageState';
@@ -42,21 +42,13 @@ export interface SnackView {
   readonly id: number;
 }
 
-const snacks = new WeakMap<ChatInfoPageState, Rx<SnackView | null>>();
-let nextSnack = 1;
-
 export function snackOf(s: ChatInfoPageState): Rx<SnackView | null> {
-  let rx = snacks.get(s);
-  if (!rx) {
-    rx = new Rx<SnackView | null>(null);
-    snacks.set(s, rx);
-  }
-  return rx;
+  return s.snack;
 }
 
 function showSnack(s: ChatInfoPageState, text: string): void {
   const slot = snackOf(s);
-  const view = { text, id: nextSnack++ };
+  const view = { text, id: ++s.snackSerial };
   slot.value = view;
   s.later(SNACK_MS, () => {
     if (slot.peek() === view) slot.value = null;
