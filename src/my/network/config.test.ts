@@ -1,6 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../../service/faults';
 import type { Json } from '../../../service/state';
 import { nav, page } from '../../platform/kit';
@@ -19,6 +19,12 @@ async function startProcess(): Promise<void> {
   vi.spyOn(net, 'get');
   stubPages('InitPage');
 }
+
+beforeAll(async () => {
+  // the first attempt runs on a fast fake clock: load the RSA code and wake the service in real time
+  await import('./rsa');
+  await fetch(service.url + '/__control/calls');
+});
 
 beforeEach(async () => {
   resetService(service);
