@@ -2,6 +2,7 @@ import { PagedList, type PageResult } from '../home/PagedList';
 import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
+import { Lifetime } from '../platform/kit';
 import { FEEDBACK_SEPARATOR } from './FeedbackPageState';
 
 /** What the history shows of a sent content: what follows the first separator, or all of it. */
@@ -46,13 +47,17 @@ export async function loadFeedbackPage(page: number, size: number): Promise<Page
 
 export class FeedbackListPageState {
   readonly list = new PagedList<JsonMap>(loadFeedbackPage);
+  private readonly life = new Lifetime();
+
   /** A dispose drops the answers still out, so a second start asks again. */
   initState(): void {
+    this.life.start();
     this.list.page = 1;
     void this.list.getData();
   }
 
   dispose(): void {
+    this.life.end();
     this.list.dispose();
   }
 

@@ -4,7 +4,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isText } from '../my/network/json';
 import { type GalleryPicker, galleryPicker, type PickedImage } from '../platform/galleryPicker';
-import { nav, Rx } from '../platform/kit';
+import { Lifetime, nav, Rx } from '../platform/kit';
 
 /** What the feedback form is opened with. */
 export interface FeedbackArgs {
@@ -72,7 +72,7 @@ export class FeedbackPageState {
   readonly imagePaths = new Rx<readonly PickedImage[]>([]);
   /** True from "Submit" until its answer is handled; further taps send nothing. */
   submitting = false;
-  private disposed = false;
+  private readonly life = new Lifetime();
   /** The form's own place on the page stack: a late success pops only the form. */
   private readonly pageKey: number | undefined;
   private readonly gallery: () => GalleryPicker;
@@ -90,13 +90,17 @@ export class FeedbackPageState {
     return this.characterId !== null || this.mediaUrl !== null;
   }
 
+  private get disposed(): boolean {
+    return this.life.disposed;
+  }
+
   initState(): void {
-    this.disposed = false;
+    this.life.start();
   }
 
   /** The form goes: so do its pictures' display copies. */
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     for (const image of this.imagePaths.peek()) this.gallery().release(image);
     this.imagePaths.value = [];
   }

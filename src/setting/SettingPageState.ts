@@ -6,7 +6,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { isText, type JsonMap } from '../my/network/json';
 import { appPages } from '../my/network/pages';
-import { nav, page, updateLocale } from '../platform/kit';
+import { Lifetime, nav, page, updateLocale } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
 import { wipeAccountData } from './accountData';
 
@@ -50,9 +50,15 @@ export class SettingPageState {
   /** True while a deletion is out; a second confirm then sends nothing. */
   deleting = false;
 
-  initState(): void {}
+  private readonly life = new Lifetime();
 
-  dispose(): void {}
+  initState(): void {
+    this.life.start();
+  }
+
+  dispose(): void {
+    this.life.end();
+  }
 
   get rows(): SettingRow[] {
     return settingRows(MyNetWork().userMap.value);

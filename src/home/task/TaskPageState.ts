@@ -12,7 +12,7 @@ import { calendarOf, todayClaimed } from '../../my/dialog/signTiles';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
-import { type Delayed, delayed, ever, Rx } from '../../platform/kit';
+import { Lifetime, Rx } from '../../platform/kit';
 
 export interface TaskKind {
   icon: string;
@@ -105,25 +105,23 @@ export class TaskPageState {
   /** Whether the tab is the screen in view; set by the view. */
   isShown: () => boolean = () => true;
 
-  /** Bumped at every start and end, so answers of an earlier lifetime are dropped. */
-  private life = 0;
-  private disposed = true;
-  private readonly timers = new Set<Delayed>();
-  private subscriptions: Array<() => void> = [];
+  /** The tab's run: answers of an earlier one are dropped. */
+  private readonly life = new Lifetime();
+
+  private get disposed(): boolean {
+    return this.life.disposed;
+  }
 
   initState(): void {
-    this.stopAll();
-    this.life++;
-    this.disposed = false;
+    this.life.start();
+    this.life.own(() => this.stopTimers());
     this.dailyLoading.value = true;
     this.achieveLoading.value = true;
     this.dailyList = [];
     this.achieveList = [];
     const net = MyNetWork();
-    this.subscriptions.push(
-      ever(net.signInfo, () => this.handleSignTimer()),
-      ever(net.adDayViewConfig, () => this.handleWatchAdTimer()),
-    );
+    this.life.ever(net.signInfo, () => this.handleSignTimer());
+    this.life.ever(net.adDayViewConfig, () => this.handleWatchAdTimer());
     this.handleSignTimer();
     this.handleWatchAdTimer();
     this.later(0, () => void this.getDailyTask());
@@ -131,16 +129,10 @@ export class TaskPageState {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.life++;
-    this.stopAll();
+    this.life.end();
   }
 
-  private stopAll(): void {
-    for (const timer of this.timers) timer.cancel();
-    this.timers.clear();
-    for (const stop of this.subscriptions) stop();
-    this.subscriptions = [];
+  private stopTimers(): void {
     this.signTimer?.();
     this.signTimer = null;
     this.adTimer?.();
@@ -148,19 +140,14 @@ export class TaskPageState {
   }
 
   private later(ms: number, fn: () => void): void {
-    const life = this.life;
-    const timer = delayed(ms, () => {
-      this.timers.delete(timer);
-      if (life === this.life) fn();
-    });
-    this.timers.add(timer);
+    this.life.later(ms, fn);
   }
 
   async getDailyTask(): Promise<void> {
     const net = MyNetWork();
-    const life = this.life;
+    const here = this.life.guard();
     const result = await net.get(net.path('/task/', '/listDailyTask'));
-    if (life !== this.life) return;
+    if (!here()) return;
     if (isList(result)) {
       this.dailyList = result.filter((row) => isMap(row) && row.type === 'AI_CHAT') as JsonMap[];
       setFlag(this.dailyLoading, false);
@@ -171,9 +158,9 @@ export class TaskPageState {
 
   async getAchieveTask(): Promise<void> {
     const net = MyNetWork();
-    const life = this.life;
+    const here = this.life.guard();
     const result = await net.get(net.path('/achieve/', '/listAchieveTask'));
-    if (life !== this.life) return;
+    if (!here()) return;
     if (isList(result)) {
       this.achieveList = result.filter(
         (row): row is JsonMap =>
@@ -273,10 +260,10 @@ export class TaskPageState {
 
   /** The day is over: the card falls back to its spinner and the new day's calendar loads. */
   async cleanupAndRefresh(midnight: number): Promise<void> {
-    const life = this.life;
+    const here = this.life.guard();
     const shown = this.isShown();
     await signCalendar(MyDialog()).cleanupAndRefresh(midnight, { overlay: false, toast: shown });
-    if (life !== this.life) return;
+    if (!here()) return;
     // the daily tasks and the ad count turn with the day too
     void this.getDailyTask();
     void MyNetWork().getAdDayViewConfig();
