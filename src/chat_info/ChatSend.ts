@@ -116,6 +116,8 @@ export function getChatStream(s: ChatInfoPageState, text: string, row: MessageTa
       markUnsent(s, row);
       return;
     }
+    // the row as the settlement left it, stored once more behind its earlier writes
+    persist(s, row);
     if (!endLine || s.replyText.peek() === '') void getChatContent(s, streamEntry(s).outputId, row);
     else doneStream(s);
   };
