@@ -44,6 +44,8 @@ export class MessageDatabase {
   private readonly db: SqliteRemoteDatabase;
   /** The last write of each row still being saved. */
   private readonly saving = new WeakMap<MessageTable, Promise<void>>();
+  /** Every save still under way: a page read waits for them, so it sees what was saved. */
+  private readonly unsettled = new Set<Promise<void>>();
 
   constructor(connection: SqlConnection) {
     this.db = drizzle(
@@ -71,7 +73,15 @@ export class MessageDatabase {
         else await this.updateMessage(row);
       });
     this.saving.set(row, next);
+    this.unsettled.add(next);
+    const done = () => this.unsettled.delete(next);
+    next.then(done, done);
     return next;
+  }
+
+  /** Resolves once the saves started so far have ended, each well or not. */
+  private async settled(): Promise<void> {
+    while (this.unsettled.size > 0) await Promise.allSettled([...this.unsettled]);
   }
 
   /** Replaces the stored row with the same id; false when the row has no id or none matches. */
@@ -121,6 +131,7 @@ export class MessageDatabase {
     options: { lastId?: number | null } = {},
   ): Promise<MessageTable[]> {
     const { lastId = null } = options;
+    await this.settled();
     const rows = await this.db
       .select()
       .from(MessageTables)
