@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { resetService, shot } from './helpers';
+import { expect } from '@playwright/test';
+import { resetService, shot, test } from './helpers';
 
 // The road `npm start` gives a new user: the development server, React's strict mode and all.
 test.beforeEach(async () => {
