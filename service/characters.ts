@@ -45,6 +45,22 @@ export interface Character {
   aiChatType: number;
   creator: string;
   palette: Palette;
+  /** Set for a character a user wrote; such characters live with their author. */
+  own?: OwnCharacter;
+}
+
+/** What a user's own character keeps beside the catalogue's fields. */
+export interface OwnCharacter {
+  /** The author's user id. */
+  ownerId: number;
+  /** The uploaded picture's address. */
+  picture: string;
+  /** 0 private, 1 waiting for review (the stand-in never publishes one). */
+  publicStatus: number;
+  voiceId: number | string;
+  aiModelId: number | string | null;
+  /** The image description, as the app wrote it into the create request. */
+  modelPrompt: string;
 }
 
 /** The colours a character's pictures are drawn in. */
@@ -880,9 +896,21 @@ function topScore(c: Character): number {
   return (c.chatScore ?? 5) * 1_000_000 + Math.min(c.chatUserCount, 999_999);
 }
 
-export function characterById(id: unknown): Character | undefined {
+/** The characters a user wrote, oldest first; kept with the user so they are saved with them. */
+export function ownCharactersOf(user: User): Character[] {
+  const list = user.extra.ownCharacters;
+  if (Array.isArray(list)) return list as Character[];
+  const fresh: Character[] = [];
+  user.extra.ownCharacters = fresh;
+  return fresh;
+}
+
+/** A catalogue character, or one of `user`'s own when a user is given. */
+export function characterById(id: unknown, user?: User): Character | undefined {
   if (typeof id !== 'number') return undefined;
-  return characters().find((c) => c.aiFriendConfigId === id);
+  const found = characters().find((c) => c.aiFriendConfigId === id);
+  if (found || !user) return found;
+  return ownCharactersOf(user).find((c) => c.aiFriendConfigId === id);
 }
 
 /** What a user's relation to a character adds to its record; none until the chat exists. */
@@ -909,6 +937,7 @@ export function relationOf(user: User | undefined, characterId: number): Relatio
 
 /** Addresses of a character's pictures, under the service's own origin. */
 export function mediaOf(c: Character, origin: string) {
+  if (c.own) return { header: c.own.picture, sHeader: c.own.picture, gifUrl: null, dynamicStandbyUrl: null };
   const base = `${origin}/media`;
   return {
     header: `${base}/portrait/${c.aiFriendConfigId}.svg`,
@@ -943,12 +972,12 @@ export function characterRecord(c: Character, origin: string, user?: User): Json
     bustSize: c.bustSize,
     professional: c.professional,
     hobby: c.hobby,
-    source: 0,
+    source: c.own ? 1 : 0,
     aiChatType: c.aiChatType,
-    publicStatus: 2,
+    publicStatus: c.own ? c.own.publicStatus : 2,
     publicRejectMsg: null,
     listTag: c.listTag.map((t) => ({ ...t })),
-    aiModelView: null,
+    aiModelView: c.own ? { id: c.own.aiModelId, modelPrompt: c.own.modelPrompt } : null,
     publicUserInfo: { nickname: c.creator },
     chatScore: c.chatScore,
     chatUserCount: c.chatUserCount,

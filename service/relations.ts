@@ -14,7 +14,7 @@ export function relationById(user: User, id: number): Relation | undefined {
 export function requireRelation(user: User, body: Json): { relation: Relation; character: Character } {
   const id = need<number>(body, 'aiFriendInfoId', 'integer');
   const relation = relationById(user, id);
-  const character = relation ? characterById(relation.characterId) : undefined;
+  const character = relation ? characterById(relation.characterId, user) : undefined;
   if (!relation || !character) throw new Failure('The character does not exist');
   return { relation, character };
 }

@@ -28,6 +28,7 @@ import { registerFeedback } from './routes/feedback';
 import { registerHome } from './routes/home';
 import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
+import { registerOwnCharacters } from './routes/ownCharacters';
 import { registerPickers } from './routes/pickers';
 import { registerSign } from './routes/sign';
 import { registerStream } from './routes/stream';
@@ -126,6 +127,7 @@ export function buildRouter(): Router {
   registerTask(router);
   registerPickers(router);
   registerChatSettings(router);
+  registerOwnCharacters(router);
   return router;
 }
 

@@ -17,9 +17,9 @@ import { type ChatRecord, chatLog } from './stream';
 /** At most this many records in one history answer. */
 export const HISTORY_PAGE = 50;
 
-function characterOf(body: Json): Character {
+function characterOf(body: Json, user: User | undefined): Character {
   const id = need<number>(body, 'aiFriendConfigId', 'integer');
-  const character = characterById(id);
+  const character = characterById(id, user);
   if (!character) throw new Failure('The character does not exist');
   return character;
 }
@@ -139,10 +139,12 @@ export function registerChat(router: Router): void {
   installRelationLookup();
   registerMessageActions(router);
 
-  router.post('/ai/info/', 'getAiFriendInfoByConfigId', (ctx) => recordFor(ctx, characterOf(ctx.body)));
+  router.post('/ai/info/', 'getAiFriendInfoByConfigId', (ctx) =>
+    recordFor(ctx, characterOf(ctx.body, ctx.user)),
+  );
 
   router.post('/ai/info/', 'initMyAiFriend', (ctx) => {
-    const c = characterOf(ctx.body);
+    const c = characterOf(ctx.body, ctx.user);
     optionalText(ctx.body, 'nickName');
     optionalText(ctx.body, 'langCode');
     relationWith(ctx.state, ctx.user!, c.aiFriendConfigId);
@@ -173,7 +175,7 @@ export function registerChat(router: Router): void {
   });
 
   router.post('/ai/info/', 'getGreeting4Config', (ctx) => {
-    const c = characterOf(ctx.body);
+    const c = characterOf(ctx.body, ctx.user);
     sceneOf(ctx.body);
     return { output: c.greeting, voiceUrl: greetingVoice(ctx, c) };
   });

@@ -3,6 +3,7 @@ import { withEdits } from '../chatSide';
 import { Failure, need, type Router } from '../router';
 import type { Json, User } from '../state';
 import { type Relation, relationsOf } from './home';
+import { ownCharacterPage } from './ownCharacters';
 import { chatLog } from './stream';
 
 const MAX_PAGE_SIZE = 100;
@@ -20,7 +21,7 @@ function lastMessageIds(user: User): Map<number, number> {
 
 /** The user's chats in list order: by newest message, then the newest chat first. */
 export function chatsInOrder(user: User, orderType: number): Relation[] {
-  const relations = relationsOf(user).filter((r) => characterById(r.characterId) !== undefined);
+  const relations = relationsOf(user).filter((r) => characterById(r.characterId, user) !== undefined);
   if (orderType !== 1) return [...relations].reverse();
   const last = lastMessageIds(user);
   return [...relations].sort((a, b) => (last.get(b.id) ?? 0) - (last.get(a.id) ?? 0) || b.id - a.id);
@@ -35,12 +36,16 @@ export function registerChats(router: Router): void {
     const lang = body.langCode;
     if (lang !== undefined && lang !== null && typeof lang !== 'string')
       throw new Failure('Parameter error: langCode');
+    const source = body.source ?? null;
+    if (source !== null && source !== 1) throw new Failure('Parameter error: source');
+    // "source" 1 asks for the characters the user wrote, chatted with or not
+    if (source === 1) return ownCharacterPage(user!, origin, body);
     const orderType = body.orderType ?? 0;
     if (!(ORDER_TYPES as readonly unknown[]).includes(orderType))
       throw new Failure('Parameter error: orderType');
     const all = chatsInOrder(user!, orderType as number);
     const data: Json[] = all.slice((page - 1) * size, page * size).map((relation) => {
-      const character = characterById(relation.characterId)!;
+      const character = characterById(relation.characterId, user)!;
       return withEdits(state, characterRecord(character, origin, user));
     });
     return { data, total: all.length };

@@ -112,7 +112,7 @@ function pushedEntries(state: ServiceState, user: User): Json[] {
   const h = home(user);
   return [...h.pushed].map(([relationId, items]) => {
     const relation = h.relations.find((r) => r.id === relationId);
-    const character = relation ? characterById(relation.characterId) : undefined;
+    const character = relation ? characterById(relation.characterId, user) : undefined;
     return {
       aiFriendInfoId: relationId,
       ...(character ? { aiFriendConfigId: character.aiFriendConfigId, nickName: character.nickName } : {}),

@@ -111,7 +111,7 @@ async function stream(ctx: Ctx): Promise<typeof HANDLED> {
   const script = rules.find((r) => r.kind === 'streamScript');
   // an unknown relation still gets an answer, only without a character behind it
   const relation = relationById(user, relationId);
-  const character = relation ? characterById(relation.characterId) : undefined;
+  const character = relation ? characterById(relation.characterId, user) : undefined;
   const turn = chatLog(user).filter(
     (r) => r.relationId === relationId && r.source !== 0 && r.gift === null,
   ).length;
