@@ -11,6 +11,7 @@ import * as nameGender from './dialog/NameGenderDialog';
 import { rewardGate } from './dialog/RewardGate';
 import { signCalendar } from './dialog/SignCalendar';
 import * as styleCatalogue from './dialog/StyleCatalogue';
+import * as tagSheet from './dialog/TagSheet';
 import * as voiceGallery from './dialog/VoiceGallery';
 import * as voiceSheet from './dialog/VoiceGallerySheet';
 import type { JsonList, JsonMap } from './network/json';
@@ -259,6 +260,17 @@ export class MyDialogImpl {
   /** The "LEVEL DESCRIPTION" card: 1 from "Keep Exploring". */
   showChatLvDialog(): Promise<number | undefined> {
     return levelCard.showChatLvDialog(this);
+  }
+
+  // Character authoring: the tag picker
+  /** Loads the tag catalogue once, then opens the tag sheet over `selection`. */
+  getTagList(selection: readonly JsonMap[], onDone: (tags: JsonMap[]) => void): Promise<void> {
+    return tagSheet.getTagList(this, selection, onDone);
+  }
+
+  /** The "Tag Settings" sheet; `onDone` gets the chosen tags whenever it closes. */
+  showTagDialog(selection: readonly JsonMap[], onDone: (tags: JsonMap[]) => void): Promise<void> {
+    return tagSheet.showTagDialog(this, selection, onDone);
   }
 
   private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {
