@@ -1,4 +1,6 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
+import { setGalleryPickForTests } from '../home/create/galleryPick';
+import { setVoicePickForTests } from '../home/create/voicePick';
 import { resetOpenCharacterForTests } from '../home/openCharacter';
 import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { setRewardedAdsForTests } from '../my/dialog/RewardGate';
@@ -32,6 +34,8 @@ export function resetForTests(): void {
   setInterstitialAdsForTests(null);
   setRewardedAdsForTests(null);
   resetOpenCharacterForTests();
+  setGalleryPickForTests(null);
+  setVoicePickForTests(null);
   resetDatabaseManagerForTests();
   setStoreForTests(null);
   setDeviceForTests(null);
