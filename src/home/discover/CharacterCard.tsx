@@ -8,7 +8,8 @@ import { sp, w } from '../../platform/scale';
 import { previewUrl, type VisiblePreviews } from './discoverApi';
 import './discover.css';
 
-export type CardKind = 'grid' | 'top' | 'search';
+/** 'create': the user's own characters, name and intro only. */
+export type CardKind = 'grid' | 'top' | 'search' | 'create';
 
 function text(value: unknown): string {
   return isText(value) ? value : '';
@@ -25,7 +26,7 @@ export function litStars(score: unknown): boolean[] {
 }
 
 export function cardTitle(record: JsonMap, kind: CardKind): string {
-  if (kind === 'search') return text(record.nickName);
+  if (kind === 'search' || kind === 'create') return text(record.nickName);
   return text(record.subTitle) || text(record.nickName);
 }
 
@@ -188,7 +189,7 @@ export const CharacterCard = observer(function CharacterCard({
         <span className="card-intro" style={{ fontSize: sp(12), maxHeight: w(65), marginTop: w(4) }}>
           {text(record.introduction)}
         </span>
-        {top ? (
+        {kind === 'create' ? null : top ? (
           <>
             <div style={{ marginTop: w(6) }}>
               <Counts record={record} fontSize={12} />

@@ -1,0 +1,112 @@
+import { createElement } from 'react';
+import { MyNetWork } from '../../my/MyNetWork';
+import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
+import { type Delayed, delayed, ever, nav, page } from '../../platform/kit';
+import { appLangCode, chatKey, VisiblePreviews } from '../discover/discoverApi';
+import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
+import { PagedList } from '../PagedList';
+import { Create1Page } from './Create1Page';
+
+export const CREATE_PAGE_SIZE = 20;
+
+/** One page of the user's own characters, or the failure text to show. */
+async function listOwnCharacters(page: number, size: number): Promise<JsonMap[] | string> {
+  const net = MyNetWork();
+  const reply = await net.post(net.path('/ai/info/', '/listMyAiFriendInfo'), {
+    map: { page, size, langCode: appLangCode(), source: 1 },
+    timeOut: 10,
+  });
+  if (isMap(reply)) {
+    const data = reply.data ?? [];
+    return isList(data) ? data.filter(isMap) : 'Network request error!';
+  }
+  return isText(reply) ? reply : 'Network request error!';
+}
+
+/** The create tab: the characters the user wrote, and the way to write another. */
+export class CreatePageState {
+  readonly list = new PagedList<JsonMap>(listOwnCharacters, { size: CREATE_PAGE_SIZE });
+  readonly visiblePreviews = new VisiblePreviews();
+  removeChatIdSubscription: (() => void) | null = null;
+  private firstRequest: Delayed | null = null;
+  private disposed = false;
+
+  get characterList(): JsonMap[] {
+    return this.list.rows;
+  }
+
+  /** True while a page request is out (the footer spinner). */
+  get loading() {
+    return this.list.loading;
+  }
+
+  /** True until the first page has been handled (the whole tab's spinner). */
+  get firstLoad() {
+    return this.list.firstLoad;
+  }
+
+  get rebuildOwed(): boolean {
+    return this.list.rebuildOwed;
+  }
+
+  initState(): void {
+    this.disposed = false;
+    this.firstRequest?.cancel();
+    this.firstRequest = delayed(0, () => {
+      this.firstRequest = null;
+      void this.getData();
+    });
+    this.removeChatIdSubscription?.();
+    this.removeChatIdSubscription = ever(MyNetWork().removeChatId, (id) => {
+      // a later turn, as the other lists take the channel
+      setTimeout(() => this.removeChatIdBack(id), 0);
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.firstRequest?.cancel();
+    this.firstRequest = null;
+    this.removeChatIdSubscription?.();
+    this.removeChatIdSubscription = null;
+    this.list.dispose();
+  }
+
+  getData(): Promise<void> {
+    return this.list.getData();
+  }
+
+  /** Pull-to-refresh: page 1, awaited. */
+  refresh(): Promise<void> {
+    return this.list.refresh();
+  }
+
+  onScroll(offset: number, maxExtent: number, screenHeight: number): void {
+    this.list.onScroll(offset, maxExtent, screenHeight);
+  }
+
+  /** A deleted chat: the character stays, without a relation. */
+  removeChatIdBack(id: number): void {
+    if (this.disposed) return;
+    const record = this.list.rows.find((row) => chatKey(row) === id);
+    if (!record) return;
+    record.id = null;
+    this.list.rebuild();
+  }
+
+  /** A tap on a card: the profile prompt, the "Go Chat" card and the gate, as on discovery. */
+  open(record: JsonMap): Promise<void> {
+    return openFromCard(record, (r) => this.checkShowGoChatDialog(r));
+  }
+
+  checkShowGoChatDialog(record: JsonMap): Promise<void> {
+    return checkShowGoChatDialog(record);
+  }
+
+  /** The create banner: the form, and the list from page 1 once it made a character. */
+  async openCreate(): Promise<void> {
+    const result = await nav.push<number>(page('Create1Page', () => createElement(Create1Page)));
+    if (result !== 1 || this.disposed) return;
+    await this.refresh();
+  }
+}
