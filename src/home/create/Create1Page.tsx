@@ -86,7 +86,13 @@ const GenderRow = observer(function GenderRow({ state }: { state: Create1PageSta
             onClick={() => state.setGender(g.value)}
           >
             <img src={asset(on ? 'asset/chat_set1.png' : 'asset/chat_set2.png')} alt="" />
-            {myText(g.label, { color: on ? '#fff' : 'rgba(255, 255, 255, 0.5)' }, { maxLines: 1 })}
+            {myText(g.label, {
+              color: on ? '#fff' : 'rgba(255, 255, 255, 0.5)',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            })}
           </button>
         );
       })}

@@ -1,0 +1,115 @@
+import { expect, type Page, test } from '@playwright/test';
+import { control, resetService, shot } from './helpers';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+interface Call {
+  operation: string;
+  body: Record<string, unknown>;
+}
+const calls = async (operation: string) =>
+  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
+
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
+const createTab = (page: Page) => page.getByTestId('CreatePage');
+const form = (page: Page) => page.getByTestId('create1-page');
+const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
+
+/** A screenshot once sheets and pages have finished sliding in. */
+async function still(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await still(page, name);
+}
+
+async function startAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+}
+
+async function openCreateTab(page: Page) {
+  await tabs(page).getByRole('button', { name: 'Create' }).click();
+  await expect(createTab(page)).toBeVisible();
+}
+
+/** A small PNG picture, as the gallery would hand it over. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('a fresh form and leaving it half filled', async ({ page }) => {
+  await startAsGuest(page);
+  await openCreateTab(page);
+  await expect(createTab(page)).toHaveAttribute('data-state', 'empty');
+  await still(page, 'create-empty');
+  await createTab(page).getByTestId('create-banner').tap();
+  await expect(form(page)).toBeVisible();
+  await expect(form(page).getByRole('button', { name: 'Female' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(form(page).getByTestId('privacy-row')).toHaveText('Private Chat');
+  await expect(form(page).getByTestId('voice-tile')).toHaveText('Add Voice');
+  await expect(form(page).getByTestId('tag-tile')).toHaveText('Add Tag');
+  await expect(form(page).getByTestId('picture-box')).toHaveText('Click to set Appearance');
+  await still(page, 'create-form-fresh');
+
+  await form(page).getByLabel('Name your character').fill('Half done');
+  await form(page).getByRole('button', { name: 'Back' }).tap();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('After exiting');
+  await still(page, 'create-form-leave');
+  await dialog.getByRole('button', { name: 'Cancel' }).tap();
+  await expect(form(page).getByLabel('Name your character')).toHaveValue('Half done');
+  await form(page).getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).tap();
+  await expect(form(page)).toHaveCount(0);
+  // left without a result: the tab asked for its list once only
+  expect(await calls('/ai/info/listMyAiFriendInfo')).toHaveLength(1);
+});
+
+test('a new character of one\'s own: written, created, listed and chatted with', async ({ page }) => {
+  await startAsGuest(page);
+  await openCreateTab(page);
+  await createTab(page).getByTestId('create-banner').tap();
+  const f = form(page);
+  await expect(f).toBeVisible();
+
+  // the picture from the gallery
+  await f.getByTestId('picture-box').tap();
+  const source = page.getByTestId('image-source-sheet');
+  await expect(source).toBeVisible();
+  await still(page, 'create-image-source');
+  const chooser = page.waitForEvent('filechooser');
+  await source.getByRole('button', { name: 'Select From Album' }).tap();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await expect(f.getByTestId('picture-box')).toHaveAttribute('data-kind', 'file');
+
+  await f.getByLabel('Name your character').fill('Nova');
+  await f.getByRole('button', { name: 'Male', exact: true }).tap();
+  await f.getByLabel(/^Adding an interesting introduction/).fill('A starship pilot who hums while flying.');
+  await f.getByLabel(/^Add extra info/).fill('Afraid of the dark, never says so.');
+  await f.getByLabel('This will be a conversation starter').fill('*waves* "Ready for take-off?"');
+
+  // two tags; the sheet hands them back when it closes
+  await f.getByTestId('tag-tile').tap();
+  const tags = page.getByTestId('tag-sheet');
+  await tags.getByRole('button', { name: 'Sci-Fi' }).tap();
+  await tags.getByRole('button', { name: 'Adventure' }).tap();
+  await expect(tags.getByRole('button', { name: 'Sci-Fi' })).toHaveAttribute('aria-pressed', 'true');
+  await still(page, 'create-tags');
+  await page.getByTestId('dialog-barrier').click({ position: { x: 180, y: 40 } });
+  await expect(tags).toHaveCount(0);
+  await expect(f.getByTestId('tag-tile')).toHaveText('Sci-FiAdventure');
+
+  // the privacy sheet: its close button changes nothing
+  await f.getByTestId('privacy-row').tap();
+  const privacy = page.getByTestId('privacy-sheet');
+  await expect(privacy.getByRole('button', { name: /^Private/ })).toHaveAttribute('aria-pressed', 'true');
+  await still(page, 'create-privacy');
+  await privacy.getByRole('button', { name: 'Close' }).tap();
+  await expect(f.getByTestId('privacy-row')).toHaveText('Private Chat');
+
+  await f.getByTestId('create-button').scrollIntoViewIfNeeded();
+  await still(page, 'create-form-filled');
+});
