@@ -54,6 +54,12 @@ test('a fresh form and leaving it half filled', async ({ page }) => {
   await expect(form(page).getByTestId('picture-box')).toHaveText('Click to set Appearance');
   await still(page, 'create-form-fresh');
 
+  // portraits are not made in this build: the sheet says so and nothing changes
+  await form(page).getByTestId('picture-box').tap();
+  await page.getByTestId('image-source-sheet').getByRole('button', { name: 'AI Generate Image' }).tap();
+  await expect(page.getByText('Image generation is not available yet.')).toBeVisible();
+  await expect(form(page).getByTestId('picture-box')).toHaveAttribute('data-kind', 'none');
+
   await form(page).getByLabel('Name your character').fill('Half done');
   await form(page).getByRole('button', { name: 'Back' }).tap();
   const dialog = page.getByRole('dialog');
