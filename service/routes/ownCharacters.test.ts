@@ -33,10 +33,13 @@ describe("the stand-in service's own characters", () => {
     const author = state.createUser();
     const other = state.createUser();
     const first = characterFromRequest(state, author, request());
+    ownCharactersOf(author).push(first);
     const second = characterFromRequest(state, author, request({ nickName: 'Bo', publicStatus: 1 }));
-    expect(first.aiFriendConfigId).not.toBe(second.aiFriendConfigId);
+    ownCharactersOf(author).push(second);
+    // ids are unique across authors, and clear of the catalogue's
+    const third = characterFromRequest(state, other, request());
+    expect(new Set([first, second, third].map((c) => c.aiFriendConfigId)).size).toBe(3);
     expect(characters().some((c) => c.aiFriendConfigId === first.aiFriendConfigId)).toBe(false);
-    ownCharactersOf(author).push(first, second);
 
     const page = ownCharacterPage(author, ORIGIN, { page: 1, size: 20 });
     const rows = page.data as Json[];
@@ -83,7 +86,5 @@ describe("the stand-in service's own characters", () => {
     expect(() => characterFromRequest(state, user, request(patch))).toThrow(
       new Failure(`Parameter error: ${key}`),
     );
-    // a refused request uses up no id
-    expect(user.extra.ownCharacterSeq).toBeUndefined();
   });
 });

@@ -12,10 +12,13 @@ const FIRST_OWN_ID = 30001;
 const NAME_MAX = 100;
 const MAX_PAGE_SIZE = 100;
 
-function nextOwnId(user: User): number {
-  const seq = typeof user.extra.ownCharacterSeq === 'number' ? user.extra.ownCharacterSeq : 0;
-  user.extra.ownCharacterSeq = seq + 1;
-  return FIRST_OWN_ID + seq;
+/** One past the highest id any user's character has: ids stay unique across authors. */
+function nextOwnId(state: ServiceState): number {
+  let last = FIRST_OWN_ID - 1;
+  for (const user of state.users.values()) {
+    for (const c of ownCharactersOf(user)) last = Math.max(last, c.aiFriendConfigId);
+  }
+  return last + 1;
 }
 
 function textLimit(state: ServiceState): number {
@@ -61,7 +64,7 @@ function modelPrompt(body: Json): string {
   return inner;
 }
 
-/** Checks a create request and makes the character (not yet stored). */
+/** Checks a create request and makes the character; the caller stores it with its author. */
 export function characterFromRequest(state: ServiceState, user: User, body: Json): Character {
   const limit = textLimit(state);
   const nickName = text(body, 'nickName', NAME_MAX);
@@ -84,7 +87,7 @@ export function characterFromRequest(state: ServiceState, user: User, body: Json
   if (aiModelId !== null && !idValue(aiModelId)) throw new Failure('Parameter error: aiModelId');
   const prompt = modelPrompt(body);
 
-  const id = nextOwnId(user);
+  const id = nextOwnId(state);
   // tags the catalogue does not know are dropped; each tag once, in the order chosen
   const listTag = [...new Set(tagIds as number[])]
     .map((t) => TAGS.find((tag) => tag.id === t))
