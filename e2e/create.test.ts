@@ -74,7 +74,7 @@ test('a fresh form and leaving it half filled', async ({ page }) => {
   expect(await calls('/ai/info/listMyAiFriendInfo')).toHaveLength(1);
 });
 
-test('a new character of one\'s own: written, created, listed and chatted with', async ({ page }) => {
+test("a new character of one's own: written, created, listed and chatted with", async ({ page }) => {
   await startAsGuest(page);
   await openCreateTab(page);
   await createTab(page).getByTestId('create-banner').tap();
