@@ -1,8 +1,26 @@
+import type { ReactNode } from 'react';
 import { asset } from '../../platform/asset';
-import type { MyDialogImpl } from '../MyDialog';
+import type { DialogOptions, MyDialogImpl } from '../MyDialog';
 import { myText } from '../text';
 import { SheetFrame } from './SheetFrame';
 import './sheets.css';
+
+/**
+ * Opens a sheet whose buttons close that very sheet, whatever else is open by then; resolves
+ * with what it closed with.
+ */
+export function showOwnSheet<R>(
+  dialog: MyDialogImpl,
+  render: (close: (result?: R) => void) => ReactNode,
+  options: DialogOptions,
+): Promise<R | undefined> {
+  let closeEntry: (result?: R) => void = () => {};
+  const shown = dialog.show<R>(() => render((result) => closeEntry(result)), options);
+  // the entry was added as the promise was made
+  const entry = dialog.dialogs.peek().at(-1);
+  closeEntry = (result) => entry?.close(result);
+  return shown;
+}
 
 const PRIVACY_OPTIONS = [
   {
@@ -18,9 +36,9 @@ const PRIVACY_OPTIONS = [
  * or nothing when it is closed otherwise.
  */
 export function showPrivacySheet(dialog: MyDialogImpl, current: number): Promise<number | undefined> {
-  const close = (result?: number) => dialog.close(result);
-  return dialog.show<number>(
-    () => (
+  return showOwnSheet<number>(
+    dialog,
+    (close) => (
       <SheetFrame title="Privacy" onClose={() => close()} testId="privacy-sheet">
         <div className="sheet-options">
           {PRIVACY_OPTIONS.map((option) => {
@@ -62,9 +80,9 @@ export const IMAGE_ALBUM = 2;
  * or nothing when it is closed otherwise.
  */
 export function showImageSourceSheet(dialog: MyDialogImpl): Promise<number | undefined> {
-  const close = (result?: number) => dialog.close(result);
-  return dialog.show<number>(
-    () => (
+  return showOwnSheet<number>(
+    dialog,
+    (close) => (
       <SheetFrame title="Select Image" onClose={() => close()} testId="image-source-sheet">
         <div className="sheet-options">
           <button

@@ -4,6 +4,7 @@ import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../network/json';
 import { myText } from '../text';
+import { showOwnSheet } from './CharacterSheets';
 import { SheetFrame } from './SheetFrame';
 import './sheets.css';
 
@@ -57,9 +58,10 @@ export async function showTagDialog(
 ): Promise<void> {
   const catalogue = MyNetWork().tagList.filter(isMap);
   const copy = new Rx<JsonMap[]>([...selection]);
-  await dialog.show(
-    () => (
-      <SheetFrame title="Tag Settings" onClose={() => dialog.close()} closeButton={false} testId="tag-sheet">
+  await showOwnSheet(
+    dialog,
+    (close) => (
+      <SheetFrame title="Tag Settings" onClose={() => close()} closeButton={false} testId="tag-sheet">
         <TagChips catalogue={catalogue} copy={copy} />
       </SheetFrame>
     ),
