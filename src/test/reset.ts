@@ -1,5 +1,4 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
-import { setGalleryPickForTests } from '../home/create/galleryPick';
 import { setVoicePickForTests } from '../home/create/voicePick';
 import { resetOpenCharacterForTests } from '../home/openCharacter';
 import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
@@ -17,6 +16,7 @@ import { setAttributionForTests } from '../platform/attribution';
 import { setAudioPlayerFactoryForTests } from '../platform/audio';
 import { setDeviceForTests } from '../platform/device';
 import { setFirebaseForTests } from '../platform/firebase';
+import { setGalleryPicker } from '../platform/galleryPicker';
 import { setGoogleSignInForTests } from '../platform/googleSignIn';
 import { resetLocaleForTests } from '../platform/kit/tr';
 import { resetLifecycleForTests } from '../platform/lifecycle';
@@ -34,7 +34,7 @@ export function resetForTests(): void {
   setInterstitialAdsForTests(null);
   setRewardedAdsForTests(null);
   resetOpenCharacterForTests();
-  setGalleryPickForTests(null);
+  setGalleryPicker(null);
   setVoicePickForTests(null);
   resetDatabaseManagerForTests();
   setStoreForTests(null);

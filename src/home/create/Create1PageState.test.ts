@@ -3,11 +3,11 @@ import type { User } from '../../../service/state';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import type { JsonMap } from '../../my/network/json';
+import { GalleryError, type GalleryPicker, setGalleryPicker } from '../../platform/galleryPicker';
 import { nav, page } from '../../platform/kit';
 import { bodiesOf, type Toast } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
 import { Create1PageState, LEAVE_TEXT, NO_PROMPT_TIP, promptJson, TIP_KEY } from './Create1PageState';
-import { setGalleryPickForTests } from './galleryPick';
 import { type PickedImage, UPLOAD_FAILED } from './picture';
 
 const service = standInService();
@@ -22,6 +22,21 @@ let result: Promise<unknown>;
 function picked(name = 'me.png'): PickedImage {
   const file = new File([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], name, { type: 'image/png' });
   return { file, path: `blob:test/${name}` };
+}
+
+/** The photo gallery, handing over `next` at each pick (nothing: a cancel); records what it let go. */
+class FakeGallery implements GalleryPicker {
+  readonly asked: unknown[] = [];
+  readonly released: PickedImage[] = [];
+  constructor(public next: PickedImage | null | Error) {}
+  async pickImages(options: unknown) {
+    this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next ? [this.next] : [];
+  }
+  release(image: PickedImage) {
+    this.released.push(image);
+  }
 }
 
 /** The topmost dialog or sheet, answered with `result`. */
@@ -197,7 +212,7 @@ describe('the create road', () => {
     fill(state);
     await setFaults(service, [{ match: CREATE, times: 1, kind: 'failure', text: 'Busy' }]);
     await state.onCreate();
-    setGalleryPickForTests(async () => picked('other.png'));
+    setGalleryPicker(new FakeGallery(picked('other.png')));
     await state.pickFromGallery();
     await state.onCreate();
     const albums = bodiesOf(service, CREATE).map((b) => (b.listAlbums as string[])[0]);
@@ -246,7 +261,8 @@ describe('the create road', () => {
 describe('the picture and the sheets', () => {
   it("keeps a generated portrait's style and description when a gallery picture replaces it", async () => {
     state.takeGenerated({ url: 'http://x/files/g.png', prompt: 'p', index: 2 });
-    setGalleryPickForTests(async () => picked());
+    const gallery = new FakeGallery(picked());
+    setGalleryPicker(gallery);
     const choosing = state.choosePicture();
     await settle();
     answer(2);
@@ -255,7 +271,8 @@ describe('the picture and the sheets', () => {
     expect([state.styleIndex, state.description]).toEqual([2, 'p']);
 
     // a cancelled pick, a dismissed sheet and a closed generate page change nothing
-    setGalleryPickForTests(async () => null);
+    expect(gallery.asked).toEqual([{ quality: 80, limit: 1 }]);
+    gallery.next = null;
     const before = state.picture.peek();
     await state.pickFromGallery();
     const dismissed = state.choosePicture();
@@ -265,6 +282,24 @@ describe('the picture and the sheets', () => {
     state.takeGenerated(undefined);
     expect(state.picture.peek()).toBe(before);
     expect(MyDialog().overlay.peek()).toBeNull();
+  });
+
+  it('lets go of a picked picture it no longer shows, and says so when the gallery fails', async () => {
+    const first = picked('a.png');
+    const gallery = new FakeGallery(first);
+    setGalleryPicker(gallery);
+    await state.pickFromGallery();
+    gallery.next = picked('b.png');
+    await state.pickFromGallery();
+    expect(gallery.released).toEqual([first]);
+
+    gallery.next = new GalleryError('no access');
+    const shown = state.picture.peek();
+    await state.pickFromGallery();
+    expect(toasts).toEqual([{ kind: 'error', text: 'Unable to open the photo gallery.' }]);
+    expect(state.picture.peek()).toBe(shown);
+    state.dispose();
+    expect(gallery.released).toHaveLength(2);
   });
 
   it('sets privacy from the sheet; its close button leaves it', async () => {

@@ -8,8 +8,8 @@ import {
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
+import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
-import { pickGalleryImage } from './galleryPick';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
 import { chooseVoice } from './voicePick';
 
@@ -75,6 +75,16 @@ export class Create1PageState {
 
   dispose(): void {
     this.disposed = true;
+    this.setPicture(NO_PICTURE);
+  }
+
+  /** A new picture; a picked file no longer shown lets go of its display copy. */
+  private setPicture(next: Picture): void {
+    const before = this.picture.peek();
+    this.picture.value = next;
+    if (before.kind === 'file' && (next.kind !== 'file' || next.image !== before.image)) {
+      galleryPicker().release(before.image);
+    }
   }
 
   /** Closes the form when it is still the top page. */
@@ -114,7 +124,7 @@ export class Create1PageState {
   /** What the generate-image page hands back: its picture, style and description. */
   takeGenerated(result: unknown): void {
     if (!isMap(result) || !isText(result.url) || result.url === '') return;
-    this.picture.value = { kind: 'address', url: result.url };
+    this.setPicture({ kind: 'address', url: result.url });
     if (typeof result.index === 'number' && Number.isInteger(result.index)) this.styleIndex = result.index;
     if (isText(result.prompt)) this.description = result.prompt;
   }
@@ -123,16 +133,19 @@ export class Create1PageState {
   async pickFromGallery(): Promise<void> {
     const dialog = MyDialog();
     dialog.showEasyLoading();
-    let image: PickedImage | null;
+    let image: PickedImage | undefined;
     try {
-      image = await pickGalleryImage(80);
+      [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
     } catch (error) {
-      console.warn('gallery pick failed', error);
+      console.warn('The gallery failed:', error instanceof Error ? error.message : error);
       dialog.showEasyError('Unable to open the photo gallery.');
       return;
     }
     dialog.dismissEasyLoading();
-    if (image) this.picture.value = { kind: 'file', image };
+    if (!image) return;
+    // the form went while the gallery was open
+    if (this.disposed) galleryPicker().release(image);
+    else this.setPicture({ kind: 'file', image });
   }
 
   // Pickers

@@ -1,11 +1,8 @@
 import { MyNetWork } from '../../my/MyNetWork';
 import { isList, isText } from '../../my/network/json';
+import type { PickedImage } from '../../platform/galleryPicker';
 
-/** A picture picked on the device: the file to upload and an address the screen can draw it from. */
-export interface PickedImage {
-  readonly file: File;
-  readonly path: string;
-}
+export type { PickedImage };
 
 /**
  * A character's picture. A picked file and an address the service gave are told apart by
