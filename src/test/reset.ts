@@ -1,5 +1,4 @@
 import { resetDatabaseManagerForTests } from '../db/DatabaseManager';
-import { setVoicePickForTests } from '../home/create/voicePick';
 import { resetOpenCharacterForTests } from '../home/openCharacter';
 import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { setRewardedAdsForTests } from '../my/dialog/RewardGate';
@@ -35,7 +34,6 @@ export function resetForTests(): void {
   setRewardedAdsForTests(null);
   resetOpenCharacterForTests();
   setGalleryPicker(null);
-  setVoicePickForTests(null);
   resetDatabaseManagerForTests();
   setStoreForTests(null);
   setDeviceForTests(null);

@@ -302,6 +302,24 @@ describe('the picture and the sheets', () => {
     expect(gallery.released).toHaveLength(2);
   });
 
+  it("asks the voice gallery for the chosen gender's voices; a later gender change keeps the voice", async () => {
+    const asked: [unknown, number | null | undefined][] = [];
+    let back: ((voice: JsonMap) => void) | null | undefined;
+    vi.spyOn(MyDialog(), 'getAudioList').mockImplementation(async (id, named) => {
+      asked.push([id, named?.gender]);
+      back = named?.back;
+    });
+    state.chooseVoice();
+    back?.({ id: 12, name: 'Velvet' });
+    state.setGender(1);
+    state.chooseVoice();
+    expect(asked).toEqual([
+      [null, 2],
+      [null, 1],
+    ]);
+    expect(state.voice.peek()).toEqual({ id: 12, name: 'Velvet' });
+  });
+
   it('sets privacy from the sheet; its close button leaves it', async () => {
     for (const [pick, want] of [
       [1, 1],

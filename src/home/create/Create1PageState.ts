@@ -11,7 +11,6 @@ import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
-import { chooseVoice } from './voicePick';
 
 export const NAME_MAX = 100;
 export const LEAVE_TEXT = 'After exiting，the current edits will not be saved. Do you want to exit?';
@@ -158,8 +157,11 @@ export class Create1PageState {
   /** The voice tile: the voices of the gender now chosen. */
   chooseVoice(): void {
     unfocus();
-    chooseVoice(this.gender.peek(), (voice) => {
-      this.voice.value = voice;
+    void MyDialog().getAudioList(null, {
+      gender: this.gender.peek(),
+      back: (voice) => {
+        this.voice.value = voice;
+      },
     });
   }
 
