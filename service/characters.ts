@@ -989,6 +989,7 @@ export function characterRecord(c: Character, origin: string, user?: User): Json
     unlockStatus: unlocked,
     createTime: c.createTime,
   };
+  if (c.own) record.voiceId = c.own.voiceId;
   if (relation) record.id = relation.id;
   return record;
 }

@@ -155,6 +155,8 @@ const SCENE_COUNTS = [3, 2, 4, 0, 3];
 const SCENE_PRICES = [0, 20, 30, 50];
 
 export function scenesOf(c: Character): Scene[] {
+  // a character a user wrote has no written plots
+  if (c.own) return [];
   const place = c.aiFriendConfigId - 2001;
   const count = SCENE_COUNTS[((place % SCENE_COUNTS.length) + SCENE_COUNTS.length) % SCENE_COUNTS.length];
   return SCENE_SEEDS.slice(0, count).map(([name, intro, greeting, colors], n) => ({

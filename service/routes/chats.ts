@@ -39,7 +39,7 @@ export function registerChats(router: Router): void {
     const source = body.source ?? null;
     if (source !== null && source !== 1) throw new Failure('Parameter error: source');
     // "source" 1 asks for the characters the user wrote, chatted with or not
-    if (source === 1) return ownCharacterPage(user!, origin, body);
+    if (source === 1) return ownCharacterPage(state, user!, origin, body);
     const orderType = body.orderType ?? 0;
     if (!(ORDER_TYPES as readonly unknown[]).includes(orderType))
       throw new Failure('Parameter error: orderType');

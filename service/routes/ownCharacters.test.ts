@@ -41,7 +41,7 @@ describe("the stand-in service's own characters", () => {
     expect(new Set([first, second, third].map((c) => c.aiFriendConfigId)).size).toBe(3);
     expect(characters().some((c) => c.aiFriendConfigId === first.aiFriendConfigId)).toBe(false);
 
-    const page = ownCharacterPage(author, ORIGIN, { page: 1, size: 20 });
+    const page = ownCharacterPage(state, author, ORIGIN, { page: 1, size: 20 });
     const rows = page.data as Json[];
     expect(rows.map((r) => r.nickName)).toEqual(['Bo', ' Ada ']);
     expect(rows[1]).toMatchObject({
@@ -53,11 +53,13 @@ describe("the stand-in service's own characters", () => {
         { id: 1, name: 'Romance' },
       ],
       aiModelView: { id: null, modelPrompt: 'a "quoted" line\nand more' },
+      voiceId: 7,
+      sceneSummaryView: { totalSceneNum: 0 },
     });
     // public means waiting for review: still nobody else's
     expect(rows[0].publicStatus).toBe(1);
     expect(rows[0].id).toBeUndefined();
-    expect(ownCharacterPage(other, ORIGIN, { page: 1, size: 20 }).data).toEqual([]);
+    expect(ownCharacterPage(state, other, ORIGIN, { page: 1, size: 20 }).data).toEqual([]);
     expect(characterById(first.aiFriendConfigId, other)).toBeUndefined();
 
     // a chat with it is found through the author's relations, and then it is among their chats
@@ -65,7 +67,9 @@ describe("the stand-in service's own characters", () => {
     const relation = relationWith(state, author, first.aiFriendConfigId);
     expect(requireRelation(author, { aiFriendInfoId: relation.id }).character).toBe(first);
     expect(chatsInOrder(author, 1).map((r) => r.id)).toEqual([relation.id]);
-    expect((ownCharacterPage(author, ORIGIN, { page: 1, size: 20 }).data as Json[])[1].id).toBe(relation.id);
+    expect((ownCharacterPage(state, author, ORIGIN, { page: 1, size: 20 }).data as Json[])[1].id).toBe(
+      relation.id,
+    );
   });
 
   it.each([

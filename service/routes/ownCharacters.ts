@@ -4,6 +4,7 @@
  * the discovery lists and are found only through the author's own calls.
  */
 import { type Character, characterRecord, ownCharactersOf, TAGS } from '../characters';
+import { withEdits } from '../chatSide';
 import { Failure, need, type Router } from '../router';
 import type { Json, ServiceState, User } from '../state';
 
@@ -140,13 +141,15 @@ export function characterFromRequest(state: ServiceState, user: User, body: Json
 }
 
 /** One page of the user's own characters, the newest first. */
-export function ownCharacterPage(user: User, origin: string, body: Json): Json {
+export function ownCharacterPage(state: ServiceState, user: User, origin: string, body: Json): Json {
   const page = need<number>(body, 'page', 'integer');
   const size = need<number>(body, 'size', 'integer');
   if (page < 1) throw new Failure('Parameter error: page');
   if (size < 1 || size > MAX_PAGE_SIZE) throw new Failure('Parameter error: size');
   const all = [...ownCharactersOf(user)].reverse();
-  const data = all.slice((page - 1) * size, page * size).map((c) => characterRecord(c, origin, user));
+  const data = all
+    .slice((page - 1) * size, page * size)
+    .map((c) => withEdits(state, characterRecord(c, origin, user)));
   return { data, total: all.length };
 }
 
