@@ -23,6 +23,15 @@ async function still(page: Page, name: string) {
   await shot(page, name);
 }
 
+async function closeAdIfShown(page: Page) {
+  const ad = page.getByTestId('dev-ad');
+  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
+  if (await ad.isVisible()) {
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(ad).toHaveCount(0);
+  }
+}
+
 async function startAsGuest(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Get Started' }).click();
@@ -116,6 +125,57 @@ test("a new character of one's own: written, created, listed and chatted with", 
   await privacy.getByRole('button', { name: 'Close' }).tap();
   await expect(f.getByTestId('privacy-row')).toHaveText('Private Chat');
 
+  // a voice from the gallery's voices for the chosen gender
+  await f.getByTestId('voice-tile').tap();
+  const gallery = page.getByTestId('voice-gallery');
+  await expect(gallery.getByTestId('voice-row').first()).toBeVisible();
+  const voiceName =
+    (await gallery.getByTestId('voice-row').first().locator('.voice-info').textContent()) ?? '';
+  await gallery.getByTestId('voice-row').first().getByRole('button', { name: 'Select' }).tap();
+  await expect(gallery).toHaveCount(0);
+  await expect(f.getByTestId('voice-tile')).toContainText(voiceName.slice(0, 4));
+  const voices = await calls('/ai/info/listConfigVoice');
+  expect(voices.at(-1)?.body).toMatchObject({ gender: 1, aiFriendInfoId: null });
+
   await f.getByTestId('create-button').scrollIntoViewIfNeeded();
   await still(page, 'create-form-filled');
+
+  // the one-time tip, then the upload and the create request
+  await f.getByTestId('create-button').tap();
+  const tip = page.getByRole('dialog');
+  await expect(tip).toContainText('No prompt set');
+  await tip.getByRole('button', { name: 'Continue' }).tap();
+  await expect(f).toHaveCount(0);
+  expect(await calls('/upload/uploadMulti')).toHaveLength(1);
+  const [created] = await calls('/ai/info/customizeMyAiFriend');
+  expect(created.body).toMatchObject({
+    nickName: 'Nova',
+    gender: 1,
+    publicStatus: 0,
+    listTagId: [4, 2],
+    aiModelId: null,
+    prompt: '{"prompt":""}',
+  });
+
+  // the tab loads again from page 1 and shows the new character
+  const card = createTab(page).getByTestId('character-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Nova');
+  await expect(card).toContainText('A starship pilot');
+  await expect(createTab(page)).toHaveAttribute('data-state', 'list');
+  await expect(card.locator('img[src^="blob:"], img[src*="/files/"]').first()).toBeVisible();
+  await still(page, 'create-list');
+  const lists = await calls('/ai/info/listMyAiFriendInfo');
+  expect(lists.map((c) => c.body.page)).toEqual([1, 1]);
+
+  // it opens and chats like any other character
+  await card.tap();
+  const chat = chatSection(page);
+  await expect(chat.getByTestId('chat-name')).toHaveText('Nova');
+  await closeAdIfShown(page);
+  await chat.getByTestId('chat-input').fill('What do you fly?');
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-ai-message')).toHaveCount(2, { timeout: 20_000 });
+  await expect(chat.getByTestId('chat-reply')).toHaveCount(0, { timeout: 20_000 });
+  await still(page, 'create-chat');
 });
