@@ -179,3 +179,47 @@ test("a new character of one's own: written, created, listed and chatted with", 
   await expect(chat.getByTestId('chat-reply')).toHaveCount(0, { timeout: 20_000 });
   await still(page, 'create-chat');
 });
+
+test('a failed create keeps the form, and the retry sends the uploaded picture again without a new upload', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  await openCreateTab(page);
+  await createTab(page).getByTestId('create-banner').tap();
+  const f = form(page);
+  await f.getByTestId('picture-box').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('image-source-sheet').getByRole('button', { name: 'Select From Album' }).tap();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+  await f.getByLabel('Name your character').fill('Iris');
+  await f.getByLabel(/^Adding an interesting introduction/).fill('Keeps a garden on the roof.');
+  await f.getByLabel(/^Add extra info/).fill('Talks to plants.');
+  await f.getByLabel('This will be a conversation starter').fill('"Mind the tulips."');
+  await f.getByTestId('voice-tile').tap();
+  await page.getByTestId('voice-row').first().getByRole('button', { name: 'Select' }).tap();
+  await expect(page.getByTestId('voice-gallery')).toHaveCount(0);
+
+  await control('faults', {
+    rules: [
+      { match: '/ai/info/customizeMyAiFriend', times: 1, kind: 'delay', value: 800 },
+      { match: '/ai/info/customizeMyAiFriend', times: 1, kind: 'failure', text: 'Service busy' },
+    ],
+  });
+  await f.getByTestId('create-button').tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Continue' }).tap();
+  // the overlay takes every touch while the request runs
+  await expect(page.getByTestId('easy-overlay').getByRole('progressbar')).toBeVisible();
+  await expect(page.getByText('Service busy')).toBeVisible();
+  await still(page, 'create-failed');
+  await expect(f.getByLabel('Name your character')).toHaveValue('Iris');
+  await expect(f.getByTestId('picture-box')).toHaveAttribute('data-kind', 'file');
+
+  // no tip the second time, and no second upload
+  await f.getByTestId('create-button').tap();
+  await expect(f).toHaveCount(0);
+  expect(await calls('/upload/uploadMulti')).toHaveLength(1);
+  const creates = await calls('/ai/info/customizeMyAiFriend');
+  expect(creates).toHaveLength(2);
+  expect(creates[1].body.listAlbums).toEqual(creates[0].body.listAlbums);
+  await expect(createTab(page).getByTestId('character-card')).toContainText('Iris');
+});
