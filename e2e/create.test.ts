@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { control, resetService, shot } from './helpers';
+import { expect, type Page } from '@playwright/test';
+import { control, resetService, shot, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
