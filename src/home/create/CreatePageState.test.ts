@@ -75,7 +75,7 @@ describe('the create tab', () => {
     state.initState();
     expect(state.firstLoad.peek()).toBe(true);
     await until(() => !state.firstLoad.peek());
-    expect(bodiesOf(service, LIST)).toEqual([{ page: 1, size: 20, langCode: null, source: 1 }]);
+    expect(bodiesOf(service, LIST)).toEqual([{ page: 1, size: 20, langCode: 'en_US', source: 1 }]);
     expect(state.characterList).toEqual([]);
     expect(state.list.hasMore).toBe(false);
     expect(state.loading.peek()).toBe(false);
