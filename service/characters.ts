@@ -45,6 +45,8 @@ export interface Character {
   aiChatType: number;
   creator: string;
   palette: Palette;
+  /** The picture style its generated pictures are drawn in (an index of STYLE_MODELS), or null. */
+  styleModel: number | null;
   /** Set for a character a user wrote; such characters live with their author. */
   own?: OwnCharacter;
 }
@@ -74,6 +76,13 @@ export interface Palette {
   /** 0 to 3: the hair's shape. */
   hairStyle: number;
 }
+
+/** The picture styles of the catalogue: the chat offers picture generation for characters with one. */
+export const STYLE_MODELS: readonly { id: number; name: string }[] = [
+  { id: 1, name: 'Anime' },
+  { id: 2, name: 'Realistic' },
+  { id: 3, name: 'Watercolour' },
+];
 
 export const TAGS: readonly Tag[] = [
   { id: 1, name: 'Romance' },
@@ -856,6 +865,7 @@ function build(seed: Seed, index: number): Character {
     hasStandby: index % 5 === 1,
     talkGold: index % 9 === 8 ? 50 : 0,
     aiChatType: index % 4 === 0 ? 2 : 1,
+    styleModel: index % 4 === 3 ? null : index % STYLE_MODELS.length,
     creator: ['Quorvi Studio', 'Mira', 'Tobias', 'Quorvi Studio', 'Lena K.'][r(12, 5)],
     palette: {
       skin: SKINS[r(13, SKINS.length)],
@@ -977,7 +987,11 @@ export function characterRecord(c: Character, origin: string, user?: User): Json
     publicStatus: c.own ? c.own.publicStatus : 2,
     publicRejectMsg: null,
     listTag: c.listTag.map((t) => ({ ...t })),
-    aiModelView: c.own ? { id: c.own.aiModelId, modelPrompt: c.own.modelPrompt } : null,
+    aiModelView: c.own
+      ? { id: c.own.aiModelId, modelPrompt: c.own.modelPrompt }
+      : c.styleModel === null
+        ? null
+        : { ...STYLE_MODELS[c.styleModel] },
     publicUserInfo: { nickname: c.creator },
     chatScore: c.chatScore,
     chatUserCount: c.chatUserCount,

@@ -9,7 +9,9 @@ export type FaultKind =
   | 'raw'
   | 'streamCut'
   | 'streamNoSettle'
-  | 'streamScript';
+  | 'streamScript'
+  /** On a call that starts a generation task: the task fails at its end (the fee is returned). */
+  | 'taskFail';
 
 export interface FaultRule {
   /** Matched against "/family/operation" (e.g. "/users/getMydetail"); "*" matches every call. */

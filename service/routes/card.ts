@@ -44,7 +44,7 @@ export function registerCard(router: Router): void {
     return { prompt: tag.prompt, promptTemplateType: 1, promptTemplateId: id };
   });
 
-  router.post('/ai/card/', 'createGochaTask4One', ({ state, user, body }) => {
+  router.post('/ai/card/', 'createGochaTask4One', ({ state, user, body, rules }) => {
     const aiFriendInfoId = need<number>(body, 'aiFriendInfoId', 'integer');
     const prompt = typeof body.prompt === 'string' ? body.prompt : '';
     const price = cardPrice(state);
@@ -59,7 +59,7 @@ export function registerCard(router: Router): void {
       kind: 'card',
       aiFriendInfoId,
       price,
-      fails: prompt.includes(FAIL_MARKER),
+      fails: prompt.includes(FAIL_MARKER) || rules.some((r) => r.kind === 'taskFail'),
       seedText: prompt,
     });
     return {

@@ -68,7 +68,7 @@ export function registerImg2Video(router: Router): void {
     });
   });
 
-  router.post('/ai/img2Video/', 'addAiImg2VideoTask', ({ state, user, body }) => {
+  router.post('/ai/img2Video/', 'addAiImg2VideoTask', ({ state, user, body, rules }) => {
     const templateId = need<number>(body, 'aiImg2VideoTemplateId', 'integer');
     const imageUrls = need<unknown[]>(body, 'imageUrls', 'array');
     const aiFriendInfoId = need<number>(body, 'aiFriendInfoId', 'integer');
@@ -89,7 +89,7 @@ export function registerImg2Video(router: Router): void {
       kind: 'video',
       aiFriendInfoId,
       price: template.changeAmount,
-      fails: picture.includes(FAIL_MARKER),
+      fails: picture.includes(FAIL_MARKER) || rules.some((r) => r.kind === 'taskFail'),
       seedText: template.name,
     });
     return { createStatus: 0, id: task.id, balance: user!.amount };
