@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import * as coinReward from './dialog/CoinRewardDialog';
+import * as createImage from './dialog/CreateImageSheet';
+import * as createVideo from './dialog/CreateVideoSheet';
 import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
 import * as languageSheet from './dialog/LanguageSheet';
@@ -379,6 +381,32 @@ export class MyDialogImpl {
 
   initSignDialog(): void {
     rewardGate(this).initSignDialog();
+  }
+
+  // ---- the generation sheets
+
+  /** Loads the character's picture types and opens "Create Image"; `back` gets the confirmed choice. */
+  checkCreateImage(relationId: number, sceneId: number | null, back: createImage.CreateImageCallback): void {
+    void createImage.checkCreateImage(this, relationId, sceneId, back);
+  }
+
+  showCreateImage(
+    relationId: number,
+    sceneId: number | null,
+    tags: readonly unknown[],
+    back: createImage.CreateImageCallback,
+  ): Promise<unknown> {
+    return createImage.showCreateImage(this, relationId, sceneId, tags, back);
+  }
+
+  /** Makes sure the video templates of a level are at hand, then runs `then`. */
+  checkVideoTemplateList(level: string, then: () => void): void {
+    void createVideo.checkVideoTemplateList(this, level, then);
+  }
+
+  /** "Image To Video" for one picture: true when a task was created. */
+  showCreateVideo(relationId: number, imageUrl: string): Promise<true | undefined> {
+    return createVideo.showCreateVideo(this, relationId, imageUrl);
   }
 
   /** Closes every dialog without a result. */
