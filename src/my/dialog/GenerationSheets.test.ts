@@ -1,7 +1,7 @@
-import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { chatTests, pass, toastText, until } from '../../test/chat';
 import { setFaults } from '../../test/service';
+import { topSheet } from '../../test/sheets';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from '../network/json';
@@ -10,14 +10,6 @@ import { CreateVideoSheetState, priceText } from './CreateVideoSheet';
 
 const { service, world } = chatTests();
 const RELATION = 1;
-
-function topSheet<T>(kind: new (...args: never[]) => T): T {
-  const entry = MyDialog().dialogs.peek().at(-1);
-  if (!entry || entry.content.type !== 'custom') throw new Error('no sheet open');
-  const state = (entry.content.render() as ReactElement<{ state: unknown }>).props.state;
-  if (!(state instanceof kind)) throw new Error('another sheet is open');
-  return state;
-}
 
 const calls = (operation: string) => world.service.calls.filter((c) => c.operation === operation);
 
