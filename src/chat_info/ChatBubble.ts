@@ -4,6 +4,7 @@ import { MyDialog } from '../my/MyDialog';
 import { isMap, type JsonMap } from '../my/network/json';
 import { sessionFence } from '../my/network/session';
 import type { Rx } from '../platform/kit/Rx';
+import { toChatCreateVideo } from './ChatGeneration';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { getSingleFile } from './files';
 import { MediaView } from './layout/MediaView';
@@ -24,7 +25,10 @@ export const mediaPages = {
     const video = typeof item.videoUrl === 'string' ? item.videoUrl : '';
     void MyDialog().show(() => createElement(MediaView, { url: video, video: true }), { label: 'Video' });
   },
-  toChatCreateVideo(_s: ChatInfoPageState, _url: string): void {},
+  toChatCreateVideo(s: ChatInfoPageState, url: string): void {
+    s.focusNode.unfocus();
+    toChatCreateVideo(s, url);
+  },
 };
 
 /** The row's key in `voiceState`. */

@@ -7,6 +7,7 @@ import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio';
 import { currentLocale, Lifetime, localeText, nav, type RouteAware, type RouteEntry } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import * as generation from './ChatGeneration';
 import * as history from './ChatHistory';
 import * as popup from './ChatPopup';
 import * as rating from './ChatRating';
@@ -500,11 +501,17 @@ export class ChatInfoPageState implements RouteAware {
     this.checkGochaTask4One();
   }
 
-  // ---- hooks of the generation tasks (they come with the generation screens)
+  // ---- generation tasks (the rest of them live in ChatGeneration)
 
-  checkGochaTask4One(): void {}
-  onCurrentGochaTask(_task: JsonMap): void {}
-  onVideoTaskId(_id: number): void {}
+  checkGochaTask4One(): void {
+    generation.checkGochaTask4One(this);
+  }
+  onCurrentGochaTask(task: JsonMap): void {
+    generation.onCurrentGochaTask(this, task);
+  }
+  onVideoTaskId(id: number): void {
+    generation.onVideoTaskId(this, id);
+  }
 
   // ---- the chat list's last message
 

@@ -6,6 +6,7 @@ import { nav, tr } from '../../platform/kit';
 import { type ChatInfoPageState, textOf } from '../ChatInfoPageState';
 import { snackOf } from '../ChatRating';
 import { BottomPanel } from './BottomPanel';
+import { GenerationBar } from './GenerationBar';
 import { InputBar } from './InputBar';
 import { JumpButton } from './JumpButton';
 import { MessageList } from './MessageList';
@@ -118,7 +119,7 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
         <div className="chat-pager-page" data-testid="chat-layer">
           <div className="chat-column">
             <MessageList state={state} />
-            <div style={{ height: 'calc(5 * var(--sh))', flex: 'none' }} />
+            <GenerationBar state={state} />
             <InputBar state={state} />
             <BottomPanel state={state} />
             <div className="chat-safe-strip" />
