@@ -1,13 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { createElement } from 'react';
 import { MyDialog } from '../../my/MyDialog';
 import { myText } from '../../my/text';
-import { nav, page } from '../../platform/kit';
 import { h } from '../../platform/scale';
-import { FeedbackPage } from '../../setting/FeedbackPage';
+import { deleteCharacter, reportChat, resetChat, toChatSet1 } from '../CharacterActions';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
-import { reportCharacterId } from '../ChatPopup';
-import { CONVERSATION_LABELS } from '../ChatRating';
 import { WAIT_TEXT } from '../ChatSend';
 import { Pic } from './pieces';
 
@@ -21,19 +17,12 @@ interface PanelEntry {
   run(s: ChatInfoPageState): void;
 }
 
-/**
- * The panel's entries that are built; reset, delete and memory come with the character actions
- * and take their places in the same grid.
- */
+/** The panel's six entries, in their grid order. */
 export const PANEL_ENTRIES: PanelEntry[] = [
-  {
-    label: 'Report',
-    icon: 'asset/new111816.png',
-    run(s) {
-      const args = { typeList: CONVERSATION_LABELS, characterId: reportCharacterId(s) };
-      void nav.push(page('FeedbackPage', () => createElement(FeedbackPage, args)));
-    },
-  },
+  { label: 'Reset', icon: 'asset/new111813.png', waits: true, run: resetChat },
+  { label: 'Delete', icon: 'asset/new111814.png', waits: true, run: deleteCharacter },
+  { label: 'Report', icon: 'asset/new111816.png', run: (s) => void reportChat(s) },
+  { label: 'Memory', icon: 'asset/new111815.png', run: toChatSet1 },
   { label: 'Sync', icon: 'asset/sync.png', waits: true, boxed: true, run: (s) => s.confirmSync() },
   {
     label: 'Chat Settings',

@@ -1,0 +1,180 @@
+import { createElement } from 'react';
+import { MyDialog } from '../my/MyDialog';
+import { isInt, isMap, isText, type JsonMap } from '../my/network/json';
+import { saveGochaTasks } from '../my/network/poller';
+import { nav, page, tr } from '../platform/kit';
+import { FeedbackPage } from '../setting/FeedbackPage';
+import { appLocaleText, type ChatInfoPageState, textOf } from './ChatInfoPageState';
+import { reportCharacterId } from './ChatPopup';
+import { CONVERSATION_LABELS } from './ChatRating';
+import { WAIT_TEXT } from './ChatSend';
+import { InterimPage } from './InterimPage';
+
+// What the bottom panel, the side buttons and the title do with the character.
+
+export const RESET_TEXT = "will forget the conversations with you once it's reset";
+export const DELETE_TEXT =
+  'Dearest, why do you want to leave me? If you leave, I will disappear forever. Can you bear to do that?';
+
+/** A page still to come: an empty page with its back button, so the road to it can be walked. */
+function interimPage(name: string, data: Record<`data-${string}`, string> = {}): Promise<unknown> {
+  return nav.push(page(name, () => createElement(InterimPage, { testId: `${name}`, data })));
+}
+
+/**
+ * The pages and pickers the character actions open. The settings, persona and plot pages and the
+ * voice gallery come with their own screens; until they land these open stand-in pages.
+ */
+export const characterPages = {
+  /** Character settings; resolves with the saved record, or nothing. */
+  chatSet(record: JsonMap, _intimacy: JsonMap): Promise<unknown> {
+    return interimPage('ChatSetPage', { 'data-id': String(record.id) });
+  },
+  /** The persona page; its result is not used. */
+  chatSet1(record: JsonMap): Promise<unknown> {
+    return interimPage('ChatSet1Page', { 'data-id': String(record.id) });
+  },
+  /** The plot list; resolves with the chosen plot, an empty map for none, or nothing. */
+  chatPlot(record: JsonMap, plotId: number | null): Promise<unknown> {
+    return interimPage('ChatPlotPage', { 'data-id': String(record.id), 'data-plot': String(plotId) });
+  },
+  /** The voice gallery of a relation; it changes the voice on the service itself. */
+  voices(relationId: number): void {
+    void interimPage('ChatVoicePage', { 'data-id': String(relationId) });
+  },
+  /** The character's albums (their screen is another piece of work). */
+  albums(_record: JsonMap): void {},
+};
+
+/** Refuses while a reply is pending; true when the action may go on. */
+function notReplying(s: ChatInfoPageState): boolean {
+  if (!s.isReplying.peek()) return true;
+  MyDialog().showEasyInfo(WAIT_TEXT);
+  return false;
+}
+
+/** "Reset": the service forgets this plot's conversation and the chat starts again from its greeting. */
+export function resetChat(s: ChatInfoPageState): void {
+  if (!notReplying(s)) return;
+  void s.getItemId(async () => {
+    const dialog = MyDialog();
+    const name = textOf(s.friendMap.nickName) ?? '';
+    if ((await dialog.showDialog('WARN', `${name} ${tr(RESET_TEXT)}`, 'Reset')) !== 1) return;
+    dialog.showEasyLoading();
+    const answer = await s.post('/clearChat', {
+      aiFriendInfoId: s.friendMap.id,
+      sceneId: s.plotId,
+      langCode: appLocaleText(),
+    });
+    if (!isMap(answer)) {
+      dialog.showEasyError(String(answer));
+      return;
+    }
+    dialog.showEasySuccess('Reset successfully!');
+    if (!s.disposed) s.toChatSetData();
+  });
+}
+
+/** "Delete": the character leaves the user's chats, with everything the phone kept of it. */
+export function deleteCharacter(s: ChatInfoPageState): void {
+  if (!notReplying(s)) return;
+  void s.getItemId(async () => {
+    const dialog = MyDialog();
+    if ((await dialog.showDialog('WARN', DELETE_TEXT, 'Delete')) !== 1) return;
+    dialog.showEasyLoading();
+    const id = s.friendMap.id;
+    const answer = await s.post('/delMyAiFriend', { aiFriendInfoId: id });
+    if (answer !== null && answer !== undefined) {
+      dialog.showEasyError(isText(answer) ? answer : JSON.stringify(answer));
+      return;
+    }
+    dialog.showEasySuccess('Delete successfully!');
+    const net = s.net;
+    const key = s.characterKey as number;
+    if (net.removeChatId.peek() === key) net.removeChatId.refresh();
+    else net.removeChatId.value = key;
+    if (isInt(id)) {
+      void s.db.deleteNId(id).catch((error: unknown) => console.warn('stored messages not deleted', error));
+    }
+    net.box.remove(s.relationKey(s.characterKey));
+    const tasks = net.gochaTasks.peek();
+    const kept = tasks.filter((task) => task.id !== id);
+    if (kept.length !== tasks.length) net.gochaTasks.value = kept;
+    // stored at once, or the tasks of a deleted chat come back at the next start
+    saveGochaTasks(net);
+    nav.until('/HomePage');
+  });
+}
+
+/** "Report": the report form for the conversation. */
+export function reportChat(s: ChatInfoPageState): Promise<unknown> {
+  const args = { typeList: CONVERSATION_LABELS, characterId: reportCharacterId(s) };
+  return nav.push(page('FeedbackPage', () => createElement(FeedbackPage, args)));
+}
+
+/** "Memory": the persona page, after the persona is at hand (asked for once per run). */
+export function toChatSet1(s: ChatInfoPageState): void {
+  void s.getItemId(async () => {
+    const net = s.net;
+    const key = String(s.friendMap.id);
+    const goSet = () => void characterPages.chatSet1(s.friendMap);
+    if (isMap(net.userInfoMap.peek()[key])) {
+      goSet();
+      return;
+    }
+    const dialog = MyDialog();
+    dialog.showEasyLoading();
+    const answer = await s.post('/findUserInfoByAiFriendConfigId', { aiFriendInfoId: s.friendMap.id });
+    if (!isMap(answer)) {
+      dialog.showEasyError(String(answer));
+      return;
+    }
+    dialog.dismissEasyLoading();
+    net.userInfoMap.peek()[key] = answer;
+    net.userInfoMap.refresh();
+    if (!s.disposed) goSet();
+  });
+}
+
+/** Character settings, from the title and the side button; waits for the full record first. */
+export function toChatSet(s: ChatInfoPageState, retry = false): void {
+  s.whenInfoLoaded(() => {
+    void s.getItemId(async () => {
+      // the user's own characters get their editor once it exists; the settings page until then
+      const result = await characterPages.chatSet(s.friendMap, s.intimacy.peek());
+      if (!isMap(result) || s.disposed) return;
+      const net = s.net;
+      net.aiFriendInfoMap.peek()[String(s.friendMap.id)] = result;
+      net.aiFriendInfoMap.refresh();
+      s.takeRecord(result);
+    });
+  }, retry);
+}
+
+/** The voice side button: the character's voice gallery. */
+export function openVoiceGallery(s: ChatInfoPageState): void {
+  void s.getItemId(() => characterPages.voices(s.friendMap.id as number));
+}
+
+/** The albums side button. */
+export function openAlbums(s: ChatInfoPageState): void {
+  void s.getItemId(() => characterPages.albums(s.friendMap));
+}
+
+/** The plot side button: another plot restarts the chat in it; the same one changes nothing. */
+export function openPlots(s: ChatInfoPageState): void {
+  if (!notReplying(s)) return;
+  void s.getItemId(async () => {
+    const result = await characterPages.chatPlot(s.friendMap, s.plotId);
+    if (!isMap(result) || s.disposed) return;
+    const chosen = isInt(result.id) ? result.id : null;
+    if (chosen === s.plotId) return;
+    s.scoreState.value = -1;
+    const plot = s.plotMap.peek();
+    for (const k of Object.keys(plot)) delete plot[k];
+    Object.assign(plot, result);
+    s.plotMap.refresh();
+    s.net.box.write('plotMap' + String(s.friendMap.id), JSON.stringify(plot));
+    s.toChatSetData(true);
+  });
+}
