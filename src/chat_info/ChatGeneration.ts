@@ -188,4 +188,6 @@ export function setGochaTask4One(s: ChatInfoPageState, task: JsonMap): void {
     })
     .catch((error: unknown) => console.warn('generated row not stored', error));
   s.updateLast((isText(s.friendMap.nickName) ? s.friendMap.nickName : '') + GENERATED_TEXT);
+  // the new row shows when the user was reading the end of the chat
+  if (!s.showJump.peek()) s.jumpMaxMin(true);
 }

@@ -26,8 +26,10 @@ export const GenerationBar = observer(function GenerationBar({ state }: { state:
         }}
       >
         <Pic name="asset/new727.png" className="chat-gen-corner" />
-        {myTextValue('Generate')} ({state.net.gochaTaskCoins}
-        <Pic name="asset/coins.png" className="chat-gen-coin" />)
+        <span className="chat-gen-label">
+          {myTextValue('Generate')} ({state.net.gochaTaskCoins}
+          <Pic name="asset/coins.png" className="chat-gen-coin" />)
+        </span>
       </button>
       {items.map((item) => (
         <div key={item.number} className="chat-gen-item chat-gen-task" data-testid="chat-generation-task">

@@ -1,0 +1,186 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { control, resetService, shot } from './helpers';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
+
+async function startAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+}
+
+async function closeAd(page: Page) {
+  const ad = page.getByTestId('dev-ad');
+  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
+  if (await ad.isVisible()) {
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(ad).toHaveCount(0);
+  }
+}
+
+/** Opens the character of the grid's card `index`; resolves with its name. */
+async function openCharacter(page: Page, index = 0): Promise<string> {
+  const card = page.getByTestId('discover-grid').getByTestId('character-card').nth(index);
+  await expect(card).toBeVisible();
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await card.tap();
+  await expect(chatSection(page).getByTestId('chat-name')).toHaveText(name);
+  await closeAd(page);
+  return name;
+}
+
+async function send(chat: Locator, text: string) {
+  await chat.getByTestId('chat-input').fill(text);
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-reply')).toHaveCount(0, { timeout: 20_000 });
+  await expect(chat.getByText(text)).toBeVisible();
+}
+
+/** Opens the panel unless it is open already (an entry leaves it open). */
+async function openPanel(chat: Locator) {
+  const panel = chat.getByTestId('chat-panel');
+  if ((await panel.getAttribute('aria-hidden')) === 'false') return;
+  await chat.getByTestId('chat-panel-button').tap();
+  await expect(chat.getByTestId('chat-panel')).toHaveAttribute('aria-hidden', 'false');
+}
+
+async function confirm(page: Page, label: string) {
+  await page.getByRole('button', { name: label, exact: true }).last().tap();
+}
+
+test('a user resets a chat to its greeting, then deletes the character, which stays gone after a restart', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const name = await openCharacter(page);
+  const chat = chatSection(page);
+  await send(chat, 'Remember me?');
+  await openPanel(chat);
+  await shot(page, 'chat-tools-panel');
+  await chat.getByRole('button', { name: 'Reset' }).tap();
+  await expect(
+    page.getByText(`${name} will forget the conversations with you once it's reset`),
+  ).toBeVisible();
+  await shot(page, 'chat-tools-reset-confirm');
+  await confirm(page, 'Reset');
+  await expect(page.getByText('Reset successfully!')).toBeVisible();
+  await expect(chat.getByText('Remember me?')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-ai-message')).toHaveCount(1);
+  await expect(chat.getByTestId('chat-user-message')).toHaveCount(0);
+
+  await openPanel(chat);
+  await chat.getByRole('button', { name: 'Delete' }).tap();
+  await expect(page.getByText('Dearest, why do you want to leave me?', { exact: false })).toBeVisible();
+  await confirm(page, 'Delete');
+  await expect(page.getByText('Delete successfully!')).toBeVisible();
+  await expect(chat).toHaveCount(0);
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+  await shot(page, 'chat-tools-deleted');
+  const calls = (await control('calls')) as { operation: string }[];
+  expect(calls.map((c) => c.operation)).toEqual(
+    expect.arrayContaining(['/ai/info/clearChat', '/ai/info/delMyAiFriend']),
+  );
+
+  await page.reload();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Chat' }).click();
+  await expect(page.getByTestId('chat-row-name').getByText(name, { exact: true })).toHaveCount(0);
+  await shot(page, 'chat-tools-gone-after-restart');
+});
+
+test('each panel entry and side button reaches its page', async ({ page }) => {
+  await startAsGuest(page);
+  await openCharacter(page);
+  const chat = chatSection(page);
+  await send(chat, 'Hi there');
+  const back = async (route: string) => {
+    const section = page.locator(`section[data-route="${route}"]`);
+    await expect(section).toBeVisible();
+    await section.getByRole('button', { name: 'Back' }).first().tap();
+    await expect(section).toHaveCount(0);
+  };
+  for (const [entry, route] of [
+    ['Report', '/FeedbackPage'],
+    ['Memory', '/ChatSet1Page'],
+  ] as const) {
+    await openPanel(chat);
+    await chat.getByRole('button', { name: entry }).tap();
+    await back(route);
+  }
+  await openPanel(chat);
+  await chat.getByRole('button', { name: 'Chat Settings' }).tap();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await openPanel(chat);
+  await chat.getByRole('button', { name: 'Sync' }).tap();
+  await confirm(page, 'Sync');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  await chat.getByRole('button', { name: 'Character settings' }).last().tap();
+  await back('/ChatSetPage');
+  await chat.getByRole('button', { name: 'Character settings' }).first().tap();
+  await back('/ChatSetPage');
+  await chat.getByRole('button', { name: 'Voices', exact: true }).tap();
+  await back('/ChatVoicePage');
+});
+
+test('a picture made from the chat arrives while staying and after coming back, and becomes a clip', async ({
+  page,
+}) => {
+  // three tasks of three polls, five seconds apart
+  test.setTimeout(150_000);
+  await startAsGuest(page);
+  await openCharacter(page);
+  const chat = chatSection(page);
+  await send(chat, 'Show me a picture');
+  const bar = chat.getByTestId('chat-generation-bar');
+  await expect(bar).toBeVisible();
+  await shot(page, 'chat-tools-generation-bar');
+
+  // the first picture: made while the chat stays open
+  await chat.getByTestId('chat-generate').tap();
+  const sheet = page.getByTestId('create-image-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(page.getByTestId('create-image-prompt')).not.toHaveValue('');
+  await shot(page, 'chat-tools-create-image');
+  await sheet.getByRole('button', { name: 'Create Image' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(chat.getByTestId('chat-generation-task')).toHaveText('Generating1');
+  await shot(page, 'chat-tools-generating');
+  const pictures = chat.getByTestId('chat-picture');
+  const before = await pictures.count();
+  await expect(pictures).toHaveCount(before + 1, { timeout: 30_000 });
+  await expect(chat.getByTestId('chat-generation-task')).toHaveCount(0);
+  await shot(page, 'chat-tools-picture-arrived');
+
+  // the second: finished while the user is away from the chat
+  await chat.getByTestId('chat-generate').tap();
+  await sheet.getByRole('button', { name: 'Create Image' }).tap();
+  await expect(chat.getByTestId('chat-generation-task')).toHaveText('Generating1');
+  await chat.getByRole('button', { name: 'Back' }).first().tap();
+  await expect(chat).toHaveCount(0);
+  await page.waitForTimeout(17_000);
+  await page.getByTestId('discover-grid').getByTestId('character-card').first().tap();
+  await closeAd(page);
+  await expect(chatSection(page).getByTestId('chat-picture')).toHaveCount(before + 2, { timeout: 15_000 });
+
+  // the picture becomes a clip
+  const again = chatSection(page);
+  await again.getByRole('button', { name: 'Make a video' }).last().tap();
+  const video = page.getByTestId('create-video-sheet');
+  await expect(video).toBeVisible();
+  await expect(video.getByTestId('video-templates').getByRole('button')).not.toHaveCount(0);
+  await expect(video.locator('.sheet-template-cover img').first()).toBeVisible();
+  await shot(page, 'chat-tools-image-to-video');
+  await video.getByTestId('video-create').tap();
+  await expect(video).toHaveCount(0);
+  await expect(again.getByTestId('chat-generation-task')).toHaveText('Creating1');
+  await expect(again.getByTestId('chat-generation-task')).toHaveCount(0, { timeout: 30_000 });
+  await expect(again.locator('[data-testid="chat-picture"] img[src*="new14020"]')).toHaveCount(1);
+  await shot(page, 'chat-tools-clip-arrived');
+});
