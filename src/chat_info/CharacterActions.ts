@@ -3,6 +3,7 @@ import { MyDialog } from '../my/MyDialog';
 import { isInt, isMap, isText, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import { nav, page, tr } from '../platform/kit';
+import type { Rx } from '../platform/kit/Rx';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import { appLocaleText, type ChatInfoPageState, textOf } from './ChatInfoPageState';
 import { reportCharacterId } from './ChatPopup';
@@ -27,7 +28,7 @@ function interimPage(name: string, data: Record<`data-${string}`, string> = {}):
  */
 export const characterPages = {
   /** Character settings; resolves with the saved record, or nothing. */
-  chatSet(record: JsonMap, _intimacy: JsonMap): Promise<unknown> {
+  chatSet(record: JsonMap, _intimacy: Rx<JsonMap>): Promise<unknown> {
     return interimPage('ChatSetPage', { 'data-id': String(record.id) });
   },
   /** The persona page; its result is not used. */
@@ -141,7 +142,7 @@ export function toChatSet(s: ChatInfoPageState, retry = false): void {
   s.whenInfoLoaded(() => {
     void s.getItemId(async () => {
       // the user's own characters get their editor once it exists; the settings page until then
-      const result = await characterPages.chatSet(s.friendMap, s.intimacy.peek());
+      const result = await characterPages.chatSet(s.friendMap, s.intimacy);
       if (!isMap(result) || s.disposed) return;
       const net = s.net;
       net.aiFriendInfoMap.peek()[String(s.friendMap.id)] = result;
