@@ -237,20 +237,21 @@ test('the generation strip shows pending and finished tasks; a tile opens its ch
   await expect(chat.getByTestId('chat-name')).toHaveText(otherName);
   await closeAdIfShown(page);
   expect((await calls('/ai/info/getAiFriendInfo')).map((c) => c.body.aiFriendInfoId)).toContain(otherId);
+  // the chat took its finished task: a row of the conversation now, and no longer a tile
+  await expect(chat.getByTestId('chat-picture')).toHaveCount(1);
   await chat.getByRole('button', { name: 'Back' }).tap();
   await expect(chat).toHaveCount(0);
-  // the tap changed no task
-  await expect(tiles).toHaveCount(2);
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.nth(0).getByTestId('gocha-text')).toHaveText(`${first.name} Generating`);
 
   // deleting the chat of the pending task takes its tile away, and it stays away after a restart
   await swipeOpen(page, rowNamed(page, first.name));
   await rowNamed(page, first.name).getByTestId('chat-row-delete').click();
   await page.getByTestId('dialog-barrier').getByRole('button', { name: 'Delete' }).tap();
-  await expect(tiles).toHaveCount(1);
-  await expect(tiles.nth(0).getByTestId('gocha-text')).toHaveText(`${otherName} Created`);
+  await expect(tiles).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
   await openChatTab(page);
   await page.waitForTimeout(2500);
-  await expect(tiles).toHaveCount(1);
+  await expect(tiles).toHaveCount(0);
 });
