@@ -181,7 +181,7 @@ describe('Memory', () => {
     toChatSet1(s);
     await until(() => chatSet1.mock.calls.length === 2);
     expect(operations(world, '/findUserInfoByAiFriendConfigId')).toHaveLength(1);
-    expect(net().userInfoMap.peek()[String(s.relationId)]).toMatchObject({ nickName: expect.any(String) });
+    expect(net().userInfoMap.peek()[String(s.relationId)]).toMatchObject({ aiFriendInfoId: s.relationId });
     expect(chatSet1.mock.calls[0]).toEqual([s.friendMap]);
     closeChat(s);
   });
