@@ -184,3 +184,27 @@ test('a picture made from the chat arrives while staying and after coming back, 
   await expect(again.locator('[data-testid="chat-picture"] img[src*="new14020"]')).toHaveCount(1);
   await shot(page, 'chat-tools-clip-arrived');
 });
+
+test('an empty list of picture types shows its empty state, and its refresh brings the types', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  await openCharacter(page);
+  const chat = chatSection(page);
+  await control('faults', {
+    match: '/ai/card/listRoleCardPromptTag',
+    kind: 'raw',
+    body: { success: true, encryptStatus: 0, data: [] },
+    times: 1,
+  });
+  await chat.getByTestId('chat-generate').tap();
+  const sheet = page.getByTestId('create-image-sheet');
+  const empty = sheet.getByTestId('create-image-empty');
+  await expect(empty).toBeVisible();
+  await shot(page, 'chat-tools-create-image-empty');
+  await sheet.getByRole('button', { name: 'Create Image' }).tap();
+  await expect(page.getByText('Please select the type!')).toBeVisible();
+  await empty.getByRole('button', { name: 'Refresh' }).tap();
+  await expect(sheet.getByRole('button', { pressed: true })).toHaveCount(1);
+  await expect(page.getByTestId('create-image-prompt')).not.toHaveValue('');
+});
