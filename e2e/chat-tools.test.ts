@@ -124,8 +124,28 @@ test('each panel entry and side button reaches its page', async ({ page }) => {
   await back('/ChatSetPage');
   await chat.getByRole('button', { name: 'Character settings' }).first().tap();
   await back('/ChatSetPage');
+  // a plot restarts the conversation in it; the character's own row goes back
+  await chat.getByRole('button', { name: 'Plots' }).tap();
+  const plots = page.locator('section[data-route="/ChatPlotPage"]');
+  await expect(plots.getByTestId('plot-card')).not.toHaveCount(0);
+  await shot(page, 'chat-tools-plots');
+  await plots.getByTestId('plot-card').nth(1).tap();
+  await expect(plots).toHaveCount(0);
+  await expect(chat.getByText('Hi there')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-ai-message')).toHaveCount(1);
+  await shot(page, 'chat-tools-in-plot');
+  // the plot's history is still loading for a moment: the button asks to wait until then
+  await expect(async () => {
+    await chat.getByRole('button', { name: 'Plots' }).tap();
+    await expect(plots).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await plots.getByTestId('plot-card').nth(0).tap();
+  await expect(plots).toHaveCount(0);
+  await expect(chat.getByText('Hi there')).toBeVisible();
+
   await chat.getByRole('button', { name: 'Voices', exact: true }).tap();
-  await back('/ChatVoicePage');
+  await expect(page.getByTestId('voice-gallery')).toBeVisible();
+  await shot(page, 'chat-tools-voices');
 });
 
 test('a picture made from the chat arrives while staying and after coming back, and becomes a clip', async ({

@@ -209,6 +209,23 @@ describe('character settings', () => {
     expect(net().aiFriendInfoMap.peek()[String(s.relationId)]).toBe(saved);
     closeChat(s);
   });
+
+  it("for the user's own character loads the styles first; without them nothing opens", async () => {
+    const s = await chatWithRelation();
+    s.friendMap.source = 1;
+    const chatSet2 = vi.fn(async () => undefined);
+    Object.assign(characterPages, { chatSet2, chatSet: vi.fn(async () => undefined) });
+    world.service.faults.add({ match: '/ai/model/listModel', kind: 'failure', text: 'No styles', times: 1 });
+    toChatSet(s);
+    await until(() => toastText() === 'No styles');
+    await pass(50);
+    expect(chatSet2).not.toHaveBeenCalled();
+    toChatSet(s);
+    await until(() => chatSet2.mock.calls.length === 1);
+    expect(net().styleList.length).toBeGreaterThan(0);
+    expect(characterPages.chatSet).not.toHaveBeenCalled();
+    closeChat(s);
+  });
 });
 
 describe('plots', () => {

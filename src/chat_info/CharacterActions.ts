@@ -6,10 +6,12 @@ import { nav, page, tr } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import { appLocaleText, type ChatInfoPageState, textOf } from './ChatInfoPageState';
+import { chatPlotPage } from './ChatPlotPage';
 import { reportCharacterId } from './ChatPopup';
 import { CONVERSATION_LABELS } from './ChatRating';
 import { WAIT_TEXT } from './ChatSend';
-import { InterimPage } from './InterimPage';
+import { chatSet1Page } from './ChatSet1Page';
+import { chatSetPage } from './ChatSetPage';
 
 // What the bottom panel, the side buttons and the title do with the character.
 
@@ -17,31 +19,27 @@ export const RESET_TEXT = "will forget the conversations with you once it's rese
 export const DELETE_TEXT =
   'Dearest, why do you want to leave me? If you leave, I will disappear forever. Can you bear to do that?';
 
-/** A page still to come: an empty page with its back button, so the road to it can be walked. */
-function interimPage(name: string, data: Record<`data-${string}`, string> = {}): Promise<unknown> {
-  return nav.push(page(name, () => createElement(InterimPage, { testId: `${name}`, data })));
-}
-
-/**
- * The pages and pickers the character actions open. The settings, persona and plot pages and the
- * voice gallery come with their own screens; until they land these open stand-in pages.
- */
+/** The pages and pickers the character actions open. */
 export const characterPages = {
   /** Character settings; resolves with the saved record, or nothing. */
-  chatSet(record: JsonMap, _intimacy: Rx<JsonMap>): Promise<unknown> {
-    return interimPage('ChatSetPage', { 'data-id': String(record.id) });
+  chatSet(record: JsonMap, intimacy: Rx<JsonMap>): Promise<unknown> {
+    return nav.push(chatSetPage(record, intimacy));
+  },
+  /** The editor of the user's own characters: the settings page until the editor exists. */
+  chatSet2(record: JsonMap, intimacy: Rx<JsonMap>): Promise<unknown> {
+    return nav.push(chatSetPage(record, intimacy));
   },
   /** The persona page; its result is not used. */
   chatSet1(record: JsonMap): Promise<unknown> {
-    return interimPage('ChatSet1Page', { 'data-id': String(record.id) });
+    return nav.push(chatSet1Page(record));
   },
   /** The plot list; resolves with the chosen plot, an empty map for none, or nothing. */
   chatPlot(record: JsonMap, plotId: number | null): Promise<unknown> {
-    return interimPage('ChatPlotPage', { 'data-id': String(record.id), 'data-plot': String(plotId) });
+    return nav.push(chatPlotPage(record, plotId));
   },
   /** The voice gallery of a relation; it changes the voice on the service itself. */
   voices(relationId: number): void {
-    void interimPage('ChatVoicePage', { 'data-id': String(relationId) });
+    void MyDialog().getAudioList(relationId);
   },
   /** The character's albums (their screen is another piece of work). */
   albums(_record: JsonMap): void {},
@@ -137,12 +135,20 @@ export function toChatSet1(s: ChatInfoPageState): void {
   });
 }
 
+/** The settings page of the character, or the editor of the user's own with its styles at hand. */
+function openSettings(s: ChatInfoPageState): Promise<unknown> {
+  if (s.friendMap.source !== 1) return characterPages.chatSet(s.friendMap, s.intimacy);
+  return new Promise((resolve) => {
+    // without the styles nothing opens: the picker said why
+    void MyDialog().getStyleList(() => resolve(characterPages.chatSet2(s.friendMap, s.intimacy)));
+  });
+}
+
 /** Character settings, from the title and the side button; waits for the full record first. */
 export function toChatSet(s: ChatInfoPageState, retry = false): void {
   s.whenInfoLoaded(() => {
     void s.getItemId(async () => {
-      // the user's own characters get their editor once it exists; the settings page until then
-      const result = await characterPages.chatSet(s.friendMap, s.intimacy);
+      const result = await openSettings(s);
       if (!isMap(result) || s.disposed) return;
       const net = s.net;
       net.aiFriendInfoMap.peek()[String(s.friendMap.id)] = result;
