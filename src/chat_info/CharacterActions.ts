@@ -41,8 +41,6 @@ export const characterPages = {
   voices(relationId: number): void {
     void MyDialog().getAudioList(relationId);
   },
-  /** The character's albums (their screen is another piece of work). */
-  albums(_record: JsonMap): void {},
 };
 
 /** Refuses while a reply is pending; true when the action may go on. */
@@ -161,11 +159,6 @@ export function toChatSet(s: ChatInfoPageState, retry = false): void {
 /** The voice side button: the character's voice gallery. */
 export function openVoiceGallery(s: ChatInfoPageState): void {
   void s.getItemId(() => characterPages.voices(s.friendMap.id as number));
-}
-
-/** The albums side button. */
-export function openAlbums(s: ChatInfoPageState): void {
-  void s.getItemId(() => characterPages.albums(s.friendMap));
 }
 
 /** The plot side button: another plot restarts the chat in it; the same one changes nothing. */
