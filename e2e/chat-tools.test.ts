@@ -34,10 +34,17 @@ async function openCharacter(page: Page, index = 0): Promise<string> {
 }
 
 async function send(chat: Locator, text: string) {
+  const mine = chat.getByTestId('chat-user-message').getByText(text, { exact: true });
+  const replies = chat.getByTestId('chat-ai-message');
+  const before = await replies.count();
   await chat.getByTestId('chat-input').fill(text);
-  await chat.getByTestId('chat-send').tap();
+  // a chat still settling its relation refuses the send and keeps the text for another tap
+  await expect(async () => {
+    if ((await mine.count()) === 0) await chat.getByTestId('chat-send').tap();
+    await expect(mine).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(replies).toHaveCount(before + 1, { timeout: 20_000 });
   await expect(chat.getByTestId('chat-reply')).toHaveCount(0, { timeout: 20_000 });
-  await expect(chat.getByText(text)).toBeVisible();
 }
 
 /** Opens the panel unless it is open already (an entry leaves it open). */
@@ -68,7 +75,7 @@ test('a user resets a chat to its greeting, then deletes the character, which st
   await shot(page, 'chat-tools-reset-confirm');
   await confirm(page, 'Reset');
   await expect(page.getByText('Reset successfully!')).toBeVisible();
-  await expect(chat.getByText('Remember me?')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-user-message')).toHaveCount(0);
   await expect(chat.getByTestId('chat-ai-message')).toHaveCount(1);
   await expect(chat.getByTestId('chat-user-message')).toHaveCount(0);
 
@@ -131,7 +138,7 @@ test('each panel entry and side button reaches its page', async ({ page }) => {
   await shot(page, 'chat-tools-plots');
   await plots.getByTestId('plot-card').nth(1).tap();
   await expect(plots).toHaveCount(0);
-  await expect(chat.getByText('Hi there')).toHaveCount(0);
+  await expect(chat.getByTestId('chat-user-message')).toHaveCount(0);
   await expect(chat.getByTestId('chat-ai-message')).toHaveCount(1);
   await shot(page, 'chat-tools-in-plot');
   // the plot's history is still loading for a moment: the button asks to wait until then
@@ -141,7 +148,7 @@ test('each panel entry and side button reaches its page', async ({ page }) => {
   }).toPass();
   await plots.getByTestId('plot-card').nth(0).tap();
   await expect(plots).toHaveCount(0);
-  await expect(chat.getByText('Hi there')).toBeVisible();
+  await expect(chat.getByTestId('chat-user-message').getByText('Hi there')).toBeVisible();
 
   await chat.getByRole('button', { name: 'Voices', exact: true }).tap();
   await expect(page.getByTestId('voice-gallery')).toBeVisible();
