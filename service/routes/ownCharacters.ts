@@ -119,6 +119,7 @@ export function characterFromRequest(state: ServiceState, user: User, body: Json
     hasStandby: false,
     talkGold: 0,
     aiChatType: 1,
+    styleModel: null,
     creator: user.nickname,
     palette: {
       skin: '#F6D3B3',
