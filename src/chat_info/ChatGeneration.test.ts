@@ -140,6 +140,27 @@ describe('a picture from the chat', () => {
     closeChat(again);
   });
 
+  it('finished while away, it shows once when the chat opens over its stored history', async () => {
+    const a = await chatWithRelation(0);
+    const sheet = await openCreateImage(a);
+    sheet.confirm();
+    await until(() => a.gochaList.peek().length === 1);
+    closeChat(a);
+    await pollToEnd();
+    const again = await openChat(listRecord(world, 0));
+    await until(() => again.chatList.peek().some((r) => r.nImage !== null));
+    // the stored page and the finished task both name the new row: it must come once, as the newest
+    await pass(1500, 50);
+    expect(again.chatList.peek().filter((r) => r.nImage !== null)).toHaveLength(1);
+    expect(again.chatList.peek().at(-1)?.nImage).not.toBeNull();
+    closeChat(again);
+    const later = await openChat(listRecord(world, 0));
+    await until(() => later.chatList.peek().some((r) => r.nImage !== null));
+    await pass(1500, 50);
+    expect(later.chatList.peek().filter((r) => r.nImage !== null)).toHaveLength(1);
+    closeChat(later);
+  });
+
   it('a failed task leaves the bar with no row and the fee back', async () => {
     const s = await chatWithRelation();
     const before = net().userMap.peek().amount;

@@ -68,7 +68,12 @@ function markStaleSends(s: ChatInfoPageState, page: MessageTable[]): void {
 }
 
 function appendPage(s: ChatInfoPageState, page: MessageTable[]): void {
-  s.chatList.peek().push(...[...page].reverse());
+  // rows placed while the page was read (a finished generation task) are newer than it, and the
+  // page may hold them too: they stay once, after it
+  const list = s.chatList.peek();
+  const shown = new Set(list.map((row) => row.id).filter((id) => id !== null));
+  const fresh = page.filter((row) => row.id === null || !shown.has(row.id));
+  list.unshift(...fresh.reverse());
   s.chatList.refresh();
 }
 
