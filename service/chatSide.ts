@@ -98,6 +98,12 @@ function styleSvg(name: string, from: string, to: string): string {
   );
 }
 
+/** The two colours a style paints with, or null for an id the catalogue does not hold. */
+export function styleColours(id: number): [string, string] | null {
+  const style = STYLES[id - 401];
+  return style ? [style[1], style[2]] : null;
+}
+
 export function styleList(state: ServiceState, origin: string): Json[] {
   return STYLES.map(([name, from, to], i) => ({
     id: 401 + i,

@@ -30,6 +30,7 @@ import { registerImg2Video } from './routes/img2Video';
 import { registerLogin, serveLoginExtras } from './routes/login';
 import { registerOwnCharacters } from './routes/ownCharacters';
 import { registerPickers } from './routes/pickers';
+import { registerPortrait } from './routes/portrait';
 import { registerSign } from './routes/sign';
 import { registerStream } from './routes/stream';
 import { registerTask } from './routes/task';
@@ -128,6 +129,7 @@ export function buildRouter(): Router {
   registerPickers(router);
   registerChatSettings(router);
   registerOwnCharacters(router);
+  registerPortrait(router);
   return router;
 }
 

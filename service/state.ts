@@ -196,6 +196,9 @@ export class ServiceState {
   chatSide: ChatSideState = emptyChatSide();
   /** What the families keep for the whole service, by family. */
   readonly kept: Kept = {};
+  /** Portrait generation: per user id, the day's free count and the tasks (plain JSON). */
+  readonly portraits = new Map<number, Json>();
+  nextPortraitTaskId = 9001;
   private nextUserId = 100001;
   private nextFileId = 1;
   nextFeedbackId = 1;
@@ -254,6 +257,7 @@ export class ServiceState {
     this.users.delete(user.id);
     this.feedback.delete(user.id);
     this.rewards.delete(user.id);
+    this.portraits.delete(user.id);
   }
 
   userByToken(token: unknown): User | undefined {
