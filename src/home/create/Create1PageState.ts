@@ -11,29 +11,15 @@ import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
+import { TextController } from './TextController';
+
+export { TextController };
 
 export const NAME_MAX = 100;
 export const LEAVE_TEXT = 'After exiting，the current edits will not be saved. Do you want to exit?';
 export const NO_PROMPT_TIP = 'No prompt set. You can adjust avatar settings. Do you want to continue?';
 export const TIP_KEY = 'createGochaTask4One';
 export const GENERATE_UNAVAILABLE = 'Image generation is not available yet.';
-
-/** One text field of the form: the text exactly as typed. */
-export class TextController {
-  readonly text = new Rx<string>('');
-
-  get value(): string {
-    return this.text.peek();
-  }
-
-  set value(next: string) {
-    this.text.value = next;
-  }
-
-  get isBlank(): boolean {
-    return this.value.trim() === '';
-  }
-}
 
 /** What the generate-image page closes with. */
 export interface GeneratedImageResult {
