@@ -63,10 +63,14 @@ test('a fresh form and leaving it half filled', async ({ page }) => {
   await expect(form(page).getByTestId('picture-box')).toHaveText('Click to set Appearance');
   await still(page, 'create-form-fresh');
 
-  // portraits are not made in this build: the sheet says so and nothing changes
+  // the portrait page, left without a portrait: nothing changes
   await form(page).getByTestId('picture-box').tap();
   await page.getByTestId('image-source-sheet').getByRole('button', { name: 'AI Generate Image' }).tap();
-  await expect(page.getByText('Image generation is not available yet.')).toBeVisible();
+  const portraits = page.getByTestId('create2-page');
+  await expect(portraits).toBeVisible();
+  await portraits.getByRole('button', { name: 'Back' }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Exit' }).tap();
+  await expect(portraits).toHaveCount(0);
   await expect(form(page).getByTestId('picture-box')).toHaveAttribute('data-kind', 'none');
 
   await form(page).getByLabel('Name your character').fill('Half done');

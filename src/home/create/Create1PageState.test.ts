@@ -8,6 +8,7 @@ import { nav, page } from '../../platform/kit';
 import { bodiesOf, type Toast } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
 import { Create1PageState, LEAVE_TEXT, NO_PROMPT_TIP, promptJson, TIP_KEY } from './Create1PageState';
+import { setPortraitPageForTests } from './openPortraitPage';
 import { type PickedImage, UPLOAD_FAILED } from './picture';
 
 const service = standInService();
@@ -322,6 +323,34 @@ describe('the picture and the sheets', () => {
       [null, 1],
     ]);
     expect(state.voice.peek()).toEqual({ id: 12, name: 'Velvet' });
+  });
+
+  it('"AI Generate Image" loads the styles, opens the portrait page with the gender alone, takes its pick', async () => {
+    const asked: unknown[] = [];
+    let answerWith: unknown = { url: 'http://x/files/p.svg', prompt: 'a knight', index: 3 };
+    setPortraitPageForTests(async (args) => {
+      asked.push(args);
+      return answerWith as never;
+    });
+    MyNetWork().styleList = [];
+    state.gender.value = 1;
+    await state.generatePicture();
+    expect(bodiesOf(service, '/ai/model/listModel')).toEqual([{ modelType: 0 }]);
+    expect(asked).toEqual([{ gender: 1 }]);
+    expect(state.picture.peek()).toEqual({ kind: 'address', url: 'http://x/files/p.svg' });
+    expect([state.styleIndex, state.description]).toEqual([3, 'a knight']);
+    // left without a pick: nothing changes; the catalogue is not asked for again
+    answerWith = undefined;
+    await state.generatePicture();
+    expect(bodiesOf(service, '/ai/model/listModel')).toHaveLength(1);
+    expect(state.picture.peek()).toEqual({ kind: 'address', url: 'http://x/files/p.svg' });
+    // no catalogue: its failure shows and the page does not open
+    MyNetWork().styleList = [];
+    await setFaults(service, [{ match: '/ai/model/listModel', kind: 'failure', text: 'No styles today' }]);
+    await state.generatePicture();
+    expect(asked).toHaveLength(2);
+    expect(toasts).toEqual([{ kind: 'error', text: 'No styles today' }]);
+    setPortraitPageForTests(null);
   });
 
   it('sets privacy from the sheet; its close button leaves it', async () => {

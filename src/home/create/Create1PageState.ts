@@ -10,6 +10,7 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { openPortraitPage } from './openPortraitPage';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
 import { TextController } from './TextController';
 
@@ -19,7 +20,6 @@ export const NAME_MAX = 100;
 export const LEAVE_TEXT = 'After exiting，the current edits will not be saved. Do you want to exit?';
 export const NO_PROMPT_TIP = 'No prompt set. You can adjust avatar settings. Do you want to continue?';
 export const TIP_KEY = 'createGochaTask4One';
-export const GENERATE_UNAVAILABLE = 'Image generation is not available yet.';
 
 /** What the generate-image page closes with. */
 export interface GeneratedImageResult {
@@ -97,13 +97,20 @@ export class Create1PageState {
   async choosePicture(): Promise<void> {
     unfocus();
     const choice = await this.showSelectImage();
-    if (choice === IMAGE_GENERATE) this.generatePicture();
+    if (choice === IMAGE_GENERATE) await this.generatePicture();
     else if (choice === IMAGE_ALBUM) await this.pickFromGallery();
   }
 
-  /** The generate-image road; the page that makes portraits is not in this build yet. */
-  generatePicture(): void {
-    MyDialog().showEasyInfo(GENERATE_UNAVAILABLE);
+  /** The generate-image road: the style catalogue first, then the portrait page with the gender alone. */
+  async generatePicture(): Promise<void> {
+    let loaded = false;
+    // without a catalogue the failure is shown and the page does not open
+    await MyDialog().getStyleList(() => {
+      loaded = true;
+    });
+    if (!loaded) return;
+    const result = await openPortraitPage({ gender: this.gender.peek() });
+    if (!this.disposed) this.takeGenerated(result);
   }
 
   /** What the generate-image page hands back: its picture, style and description. */
