@@ -258,7 +258,9 @@ export const Create2Page = observer(function Create2Page(args: Create2Args) {
         >
           <img src={asset('asset/back.png')} alt="" />
         </button>
-        <h1 className="form1-title">{myText('Generate Image', {}, { maxLines: 1, overflow: 'ellipsis' })}</h1>
+        <h1 className="form1-title create2-title">
+          {myText('Generate Image', {}, { maxLines: 1, overflow: 'ellipsis' })}
+        </h1>
         {state.results.value.length > 0 && (
           <button
             type="button"
