@@ -2,6 +2,7 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyDialog } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
+import { startRsaWorker } from '../my/network/rsaRunner';
 import { listenBackButton } from '../platform/backButton';
 import { databaseLock } from '../platform/dbLock';
 import { startFirebase } from '../platform/firebase';
@@ -15,6 +16,8 @@ import './app.css';
 async function main(): Promise<void> {
   // ask for the databases at once: a second tab learns now that another one owns them
   databaseLock().start();
+  // the worker loads while the store opens, ready before the first encrypted request
+  startRsaWorker();
   await openStore();
   // while the loading overlay shows, the page stays undimmed but takes no touches
   MyDialog().maskType.value = 'clear';

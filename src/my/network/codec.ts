@@ -37,17 +37,3 @@ export function utf8ToBase64(text: string): string {
 export function base64ToUtf8(text: string): string {
   return utf8Text(base64ToBytes(text));
 }
-
-/** Binary strings are what forge works on. */
-export function bytesToBinary(bytes: Uint8Array): string {
-  let out = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) out += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  return out;
-}
-
-export function binaryToBytes(binary: string): Uint8Array {
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i) & 0xff;
-  return out;
-}

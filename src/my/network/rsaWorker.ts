@@ -1,11 +1,12 @@
 /// <reference lib="webworker" />
 import { runRsaJob } from './rsa';
 
-// One job per worker: the worker is started for a single call and ended after it.
-self.onmessage = (event: MessageEvent) => {
+// Kept for the whole session: jobs arrive tagged with an id and are answered in turn.
+self.onmessage = (event: MessageEvent<{ id: number; job: Parameters<typeof runRsaJob>[0] }>) => {
+  const { id, job } = event.data;
   try {
-    self.postMessage({ ok: runRsaJob(event.data) });
+    self.postMessage({ id, ok: runRsaJob(job) });
   } catch (error) {
-    self.postMessage({ error: error instanceof Error ? error.message : String(error) });
+    self.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }
 };
