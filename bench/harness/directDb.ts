@@ -36,6 +36,11 @@ async function open(count: number): Promise<void> {
       engineTime += performance.now() - start;
       return results;
     },
+    writeRows: async (write) => {
+      const start = performance.now();
+      engine.writeRows(write);
+      engineTime += performance.now() - start;
+    },
   };
   database = new MessageDatabase(connection);
   await database.findListNId(CHAT, null, 1);

@@ -1,10 +1,10 @@
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from './DatabaseManager';
 import { MESSAGE_FIELDS, type MessageInit, MessageTable, MessageTables } from './MessageTable';
 import { loadSqlite, openMemoryEngine } from './memoryEngine';
 import { CREATE_MESSAGE_TABLES, MIGRATIONS, type Migration, migrate, SCHEMA_VERSION } from './schema';
-import { openMemory } from './sqliteEngine';
+import { openMemory, ROW_COLUMN_NAMES } from './sqliteEngine';
 
 const db = () => DatabaseManager().database;
 const row = (init: MessageInit) => new MessageTable(init);
@@ -212,6 +212,23 @@ describe('writing rows', () => {
     (bad as unknown as { nText: unknown }).nText = { not: 'text' };
     await expect(db().insertAllMessage(7, null, [row({ nId: 7, nText: 'new' }), bad])).rejects.toThrow();
     expect(texts(await db().findListNId(7, null, 10))).toEqual(['b', 'a']);
+  });
+
+  it('writes bulk rows in the columns of the table descriptor, on two statements prepared once', async () => {
+    expect(ROW_COLUMN_NAMES).toEqual(MESSAGE_FIELDS.map((f) => MessageTables[f].name));
+    const engine = await openMemoryEngine();
+    const prepare = vi.spyOn(engine.db, 'prepare');
+    const values = (i: number) =>
+      MESSAGE_FIELDS.map((f) => (f === 'nId' ? 7 : f === 'nText' ? `m${i}` : null));
+    for (let round = 0; round < 3; round++) {
+      engine.writeRows({
+        clear: { nId: 7, plotId: null },
+        rows: Array.from({ length: 500 }, (_, i) => values(i)),
+      });
+    }
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(engine.db.selectValue('SELECT count(*) FROM message_tables')).toBe(500);
+    expect(() => engine.writeRows({ clear: null, rows: [[1, 2]] })).toThrow(/number of values/);
   });
 
   it('keeps hostile text as text', async () => {

@@ -1,12 +1,10 @@
-import { and, desc, eq, isNull, lt, type SQL, sql } from 'drizzle-orm';
-import type { BatchItem } from 'drizzle-orm/batch';
+import { and, desc, eq, isNull, lt, type SQL } from 'drizzle-orm';
 import { drizzle, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
 import type { SqlConnection } from './connection';
 import { MESSAGE_FIELDS, type MessageField, MessageTable, MessageTables } from './MessageTable';
 import { SCHEMA_VERSION } from './schema';
 
 type Insert = typeof MessageTables.$inferInsert;
-type ReplaceSet = { [K in Exclude<MessageField, 'id'>]: SQL };
 
 /** Columns of an insert: the row's non-null fields only, so the database gives "id". */
 function insertValues(row: MessageTable): Insert {
@@ -24,14 +22,6 @@ function replaceValues(row: MessageTable): Omit<Insert, 'id'> {
   return out as Omit<Insert, 'id'>;
 }
 
-/** On an "id" that is taken, every other column takes the new row's value: insert-or-replace. */
-const replaceOnConflict = Object.fromEntries(
-  MESSAGE_FIELDS.filter((f) => f !== 'id').map((f) => [
-    f,
-    sql`excluded.${sql.identifier(MessageTables[f].name)}`,
-  ]),
-) as unknown as ReplaceSet;
-
 function plotIs(plotId: number | null): SQL {
   return plotId === null ? isNull(MessageTables.nPlot) : eq(MessageTables.nPlot, plotId);
 }
@@ -46,8 +36,10 @@ export class MessageDatabase {
   private readonly saving = new WeakMap<MessageTable, Promise<void>>();
   /** Every save still under way: a page read waits for them, so it sees what was saved. */
   private readonly unsettled = new Set<Promise<void>>();
+  private readonly connection: SqlConnection;
 
   constructor(connection: SqlConnection) {
+    this.connection = connection;
     this.db = drizzle(
       (text, params, method) => connection.query({ sql: text, params, method }) as Promise<{ rows: never[] }>,
       (batch) => connection.batch(batch) as Promise<{ rows: never[] }[]>,
@@ -107,20 +99,13 @@ export class MessageDatabase {
     options: { delete?: boolean } = {},
   ): Promise<void> {
     const { delete: deleteFirst = true } = options;
-    const statements: BatchItem<'sqlite'>[] = [];
-    if (deleteFirst) {
-      statements.push(this.db.delete(MessageTables).where(and(eq(MessageTables.nId, nId), plotIs(plotId))));
-    }
-    for (const row of rows) {
-      statements.push(
-        this.db
-          .insert(MessageTables)
-          .values(insertValues(row))
-          .onConflictDoUpdate({ target: MessageTables.id, set: replaceOnConflict }),
-      );
-    }
-    if (statements.length === 0) return;
-    await this.db.batch(statements as [BatchItem<'sqlite'>, ...BatchItem<'sqlite'>[]]);
+    if (!deleteFirst && rows.length === 0) return;
+    // plain values only: the worker builds and prepares the statements, the UI thread stays free
+    const values = rows.map((row) => {
+      const fields = row as unknown as Record<MessageField, unknown>;
+      return MESSAGE_FIELDS.map((f) => fields[f] ?? null);
+    });
+    await this.connection.writeRows({ clear: deleteFirst ? { nId, plotId } : null, rows: values });
   }
 
   /** A page of a chat's rows under one plot, newest first; with `lastId` only rows older than it. */

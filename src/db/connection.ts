@@ -2,12 +2,14 @@ import { databaseLock } from '../platform/dbLock';
 import { CACHE_MIGRATIONS } from './cacheSchema';
 import { CACHE_WORKER_NAME, type DatabaseKind } from './files';
 import { MIGRATIONS, type Migration } from './schema';
-import type { SqlEngine, SqlRequest, SqlResponse, SqlResult, SqlStatement } from './sqliteEngine';
+import type { RowsWrite, SqlEngine, SqlRequest, SqlResponse, SqlResult, SqlStatement } from './sqliteEngine';
 
 /** Where statements run: the database's worker in the app, the same engine in place under Node. */
 export interface SqlConnection {
   query(statement: SqlStatement): Promise<SqlResult>;
   batch(statements: SqlStatement[]): Promise<SqlResult[]>;
+  /** Bulk write of message rows; the SQL is built where it runs. */
+  writeRows(write: RowsWrite): Promise<void>;
 }
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -70,6 +72,10 @@ export class WorkerConnection implements SqlConnection {
   batch(statements: SqlStatement[]): Promise<SqlResult[]> {
     return this.send({ op: 'batch', statements });
   }
+
+  async writeRows(write: RowsWrite): Promise<void> {
+    await this.send({ op: 'rows', ...write });
+  }
 }
 
 /** Under Node there are no Web Workers: the worker's engine runs in place, on a fresh in-memory file. */
@@ -101,6 +107,10 @@ export class InProcessConnection implements SqlConnection {
 
   batch(statements: SqlStatement[]): Promise<SqlResult[]> {
     return this.run({ id: this.nextId++, op: 'batch', statements });
+  }
+
+  async writeRows(write: RowsWrite): Promise<void> {
+    await this.run({ id: this.nextId++, op: 'rows', ...write });
   }
 }
 
