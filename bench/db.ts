@@ -15,7 +15,8 @@ export async function measureDb(page: Page, input: DbInput): Promise<DbFigures> 
   );
   if (out.pageRows !== 20) throw new Error(`a page query gave ${out.pageRows} rows`);
   const group = `Message database, SQLite on OPFS (no slowdown, median of ${input.runs} inserts, ${input.pages} pages)`;
-  const against = 'the same statements on the same engine and file system, inside the worker (no hop)';
+  const against =
+    "the engine running the app's statements, prepared, on the same file system inside a worker (no hop)";
   const prepared = median(out.direct.prepared);
   const engine = median(out.direct.engine);
   const direct = median(out.direct.insert);
@@ -42,7 +43,7 @@ export async function measureDb(page: Page, input: DbInput): Promise<DbFigures> 
         figure: "main thread's longest task during the inserts (longtask)",
         value: out.mainThread.longestTask,
         unit: 'ms',
-        against: 'a long task (50 ms)',
+        against: 'constant: a long task (50 ms)',
         limit: 50,
         floorText: 'none ≥ 50',
       },
@@ -50,8 +51,8 @@ export async function measureDb(page: Page, input: DbInput): Promise<DbFigures> 
     notes: [
       `Database: opening the file (first statement, engine load and migration) took ${out.worker.open.toFixed(0)} ms ` +
         `through the worker, ${out.direct.open.toFixed(0)} ms directly. Of the direct insert's ${direct.toFixed(0)} ms, ` +
-        `${engine.toFixed(0)} ms are the engine running the statements and the rest the query layer building them; ` +
-        `the same rows through one prepared statement reused for every row take ${prepared.toFixed(0)} ms.`,
+        `${engine.toFixed(0)} ms are inside the engine; a plain insert of the same rows (no replace on a taken id) ` +
+        `through one prepared statement takes ${prepared.toFixed(0)} ms.`,
     ],
   };
 }

@@ -37,14 +37,22 @@ function sendAll([section, count, start]: readonly [string, number, number]): Pr
   })();
 }
 
-/** The JS heap after a full collection, in MB, and the document's element count. */
-async function heapMb(page: Page): Promise<{ mb: number; nodes: number }> {
+/**
+ * After a full collection: the JS heap in MB, the whole heap (JS, the DOM's own objects and
+ * array buffers) in MB, and the document's element count.
+ */
+async function heapMb(page: Page): Promise<{ mb: number; wholeMb: number; nodes: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
   await cdp.detach();
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-  return { mb: usedSize / 2 ** 20, nodes };
+  const whole = usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
+  return { mb: usage.usedSize / 2 ** 20, wholeMb: whole / 2 ** 20, nodes };
 }
 
 export async function measureMemory(
@@ -82,6 +90,22 @@ export async function measureMemory(
           unit: 'MB',
           against: 'the JS heap after the first reply, same page',
           limit: first.mb,
+        },
+        {
+          group,
+          figure: `whole heap after ${REPLIES} replies (JS, DOM objects, array buffers)`,
+          value: after.wholeMb,
+          unit: 'MB',
+          against: 'the whole heap after the first reply, same page',
+          limit: first.wholeMb,
+        },
+        {
+          group,
+          figure: `document elements after ${REPLIES} replies`,
+          value: after.nodes,
+          unit: 'elements',
+          against: 'the document elements after the first reply, same page',
+          limit: first.nodes,
         },
       ],
       notes: [

@@ -14,7 +14,7 @@ export async function measureParse(page: Page, lines: number, runs: number): Pro
     figure: `read ${lines.toLocaleString('en')} reply lines (split bytes, decode, parse, check; median of ${runs})`,
     value: median(out.stream),
     unit: 'ms',
-    against: 'plain JSON.parse of the same lines, same page',
+    against: 'TextDecoder, split at newlines and JSON.parse of the same bytes, same page',
     limit: median(out.plain),
   };
 }

@@ -111,8 +111,8 @@ export interface StreamWatch {
 }
 
 /**
- * Notes, for each reply line's mark ("w17w"), the epoch time of the animation frame after
- * the change that put it on the screen; and the longest main-thread task meanwhile.
+ * Notes, for each reply line's mark ("w17w"), the epoch time just after the paint of the frame
+ * that put it on the screen; and the longest main-thread task meanwhile.
  */
 export function watchStream(sectionSelector: string): void {
   const watch: StreamWatch = { painted: {}, longestTask: 0 };
@@ -132,9 +132,15 @@ export function watchStream(sectionSelector: string): void {
       }
     }
     if (fresh.length === 0) return;
+    // a message posted from the frame's callback is handled once that frame has been painted
     requestAnimationFrame(() => {
-      const at = performance.timeOrigin + performance.now();
-      for (const mark of fresh) watch.painted[mark] = at;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const at = performance.timeOrigin + performance.now();
+        for (const mark of fresh) watch.painted[mark] = at;
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
     });
   }).observe(section, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {

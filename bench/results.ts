@@ -18,7 +18,7 @@ function cell(text: string): string {
 }
 
 function amount(value: number, unit: Row['unit']): string {
-  return `${unit === 'frames' ? Math.round(value) : fixed(value)} ${unit}`;
+  return `${unit === 'frames' || unit === 'elements' ? Math.round(value) : fixed(value)} ${unit}`;
 }
 
 function measured(row: Row): string {

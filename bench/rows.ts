@@ -4,7 +4,7 @@ export interface Row {
   figure: string;
   /** null: not measured; `missing` says why. */
   value: number | null;
-  unit: 'ms' | 'kB' | 'MB' | 'frames';
+  unit: 'ms' | 'kB' | 'MB' | 'frames' | 'elements';
   against: string;
   limit: number | null;
   /** Shown instead of a zero value (e.g. no long task was reported at all). */

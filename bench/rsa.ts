@@ -1,5 +1,6 @@
 import { constants, createPrivateKey, createPublicKey, privateDecrypt, publicEncrypt } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import forge from 'node-forge';
 import type { RsaInput, RsaOutput } from './harness/rsaBench';
 import type { Row } from './rows';
 import { median } from './stats';
@@ -51,6 +52,22 @@ function nativeDecrypt(privatePem: string, base64: string, block: number): strin
   return Buffer.concat(parts).toString('utf8');
 }
 
+/** forge's PKCS#1 v1.5 decryption, block by block: the JavaScript library the app used before. */
+function forgeDecrypt(privatePem: string, base64: string, block: number): string {
+  const key = forge.pki.privateKeyFromPem(privatePem);
+  const cipher = Buffer.from(base64, 'base64');
+  const parts: Buffer[] = [];
+  for (let i = 0; i < cipher.length; i += block) {
+    parts.push(
+      Buffer.from(
+        key.decrypt(cipher.subarray(i, i + block).toString('binary'), 'RSAES-PKCS1-V1_5'),
+        'binary',
+      ),
+    );
+  }
+  return Buffer.concat(parts).toString('utf8');
+}
+
 function timeEach(runs: number, fn: () => unknown): number[] {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -68,7 +85,7 @@ export interface RsaFigures {
 
 export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<RsaFigures> {
   const { makeKeyPair } = await load<Protocol>(tree, 'service/protocol.ts');
-  const { CIPHER_BLOCK, PLAIN_BLOCK, rsaDecrypt } = await load<AppRsa>(tree, 'src/my/network/rsa.ts');
+  const { CIPHER_BLOCK, PLAIN_BLOCK } = await load<AppRsa>(tree, 'src/my/network/rsa.ts');
   const keys = makeKeyPair();
   const body = jsonText(2 * 1024);
   const expected = jsonText(20 * 1024);
@@ -93,7 +110,9 @@ export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<
   const nativeOpen = median(
     timeEach(nativeRuns, () => nativeDecrypt(keys.privatePem, payload, CIPHER_BLOCK)),
   );
-  const forgeNode = median(timeEach(runs, () => rsaDecrypt(keys.privatePem, payload)));
+  if (forgeDecrypt(keys.privatePem, payload, CIPHER_BLOCK) !== expected)
+    throw new Error('forge decryption differs');
+  const forgeNode = median(timeEach(runs, () => forgeDecrypt(keys.privatePem, payload, CIPHER_BLOCK)));
   const group = `RSA, 1024-bit PKCS#1 v1.5 (no slowdown, median of ${runs})`;
   return {
     rows: [
@@ -126,7 +145,7 @@ export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<
         figure: "main thread's longest task meanwhile (longtask)",
         value: out.mainThread.longestTask,
         unit: 'ms',
-        against: 'a long task (50 ms)',
+        against: 'constant: a long task (50 ms)',
         limit: 50,
         floorText: 'none ≥ 50',
       },
@@ -135,14 +154,14 @@ export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<
         figure: "main thread's longest frame meanwhile",
         value: out.mainThread.longestFrame,
         unit: 'ms',
-        against: 'one frame (16.7 ms)',
+        against: 'constant: one frame (16.7 ms)',
         limit: 1000 / 60,
       },
     ],
     notes: [
-      `RSA: the same forge code on the page's main thread takes ${median(out.inlineEncrypt).toFixed(1)} ms to encrypt ` +
-        `and ${median(out.inlineDecrypt).toFixed(1)} ms to decrypt; the rest of the worker figure is starting ` +
-        'the worker (one per job) and loading forge into it.',
+      `RSA: the app's RSA code run on the page's main thread takes ${median(out.inlineEncrypt).toFixed(1)} ms to encrypt ` +
+        `and ${median(out.inlineDecrypt).toFixed(1)} ms to decrypt; the rest of the worker figure is the messages ` +
+        `to and from the session's worker. The first job (worker start included) took ${out.encrypt[0].toFixed(0)} ms.`,
     ],
   };
 }

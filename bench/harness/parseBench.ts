@@ -18,7 +18,7 @@ function replyChunks(lines: number): { chunks: Uint8Array[]; texts: string[] } {
 
 /** The app's line reader (split bytes, decode, parse, check) against plain JSON.parse of the same lines. */
 export function parseBench(lines: number, runs: number): ParseOutput {
-  const { chunks, texts } = replyChunks(lines);
+  const { chunks } = replyChunks(lines);
   const out: ParseOutput = { stream: [], plain: [], lines };
   let seen = 0;
   for (let r = 0; r < runs; r++) {
@@ -26,8 +26,15 @@ export function parseBench(lines: number, runs: number): ParseOutput {
     const splitter = new LineSplitter();
     for (const chunk of chunks) for (const line of splitter.push(chunk)) if (decodeLine(line)) seen++;
     out.stream.push(performance.now() - start);
+    // the least any reader must do: decode the bytes, split at newlines, parse each line
     const plainStart = performance.now();
-    for (const text of texts) if (JSON.parse(text)) seen++;
+    const decoder = new TextDecoder();
+    let rest = '';
+    for (const chunk of chunks) {
+      const parts = (rest + decoder.decode(chunk, { stream: true })).split('\n');
+      rest = parts.pop() ?? '';
+      for (const line of parts) if (line && JSON.parse(line)) seen++;
+    }
     out.plain.push(performance.now() - plainStart);
   }
   if (seen !== 2 * lines * runs) throw new Error(`parsed ${seen} lines`);
