@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { Component, createElement, type ErrorInfo, type ReactNode } from 'react';
 import { OverlayHost } from '../my/dialog/OverlayHost';
-import { MyLocale } from '../my/MyLocale';
+import { installLocaleTables } from '../my/localeTables';
 import { MyNetWork } from '../my/MyNetWork';
 import { recordFrameworkError } from '../platform/firebase';
-import { installTranslations, nav, page, tr } from '../platform/kit';
+import { nav, page, tr } from '../platform/kit';
 import { NavigatorView } from '../platform/kit/NavigatorView';
 import { DatabaseLockNotice } from './DatabaseLockNotice';
 import { InitPage } from './InitPage';
@@ -16,8 +16,7 @@ import { InitPage } from './InitPage';
 export function configureApp(): void {
   const net = MyNetWork();
   if (typeof document !== 'undefined') document.title = net.appName;
-  const locale = new MyLocale();
-  installTranslations(locale.keys, 'en', locale.plurals);
+  installLocaleTables();
   if (!nav.observers.includes(net.routeObserver)) nav.observers.push(net.routeObserver);
   nav.start(
     '/home',

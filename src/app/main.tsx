@@ -1,5 +1,6 @@
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { preloadChatInfoPage } from '../home/openCharacter';
 import { MyDialog } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no root element');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
   void startFirebase(window);
+  // the chat screen's code arrives once the first screen is up, before the first tap on a character
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadChatInfoPage, { timeout: 4000 });
+  else setTimeout(preloadChatInfoPage, 2000);
 }
 
 void main();

@@ -1,13 +1,21 @@
 import { createElement } from 'react';
-import { ChatInfoPage } from '../chat_info/ChatInfoPage';
 import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isMap, isText, type JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
 
-/** The chat screen for a character record; lists use no result of the push. */
-export function pushChatInfoPage(record: JsonMap): void {
+// the chat screen is its own chunk, fetched when the home page is idle or at the first tap
+const loadChatInfoPage = () => import('../chat_info/ChatInfoPage');
+
+/** Fetches the chat screen's code ahead of the first tap. */
+export function preloadChatInfoPage(): void {
+  void loadChatInfoPage().catch(() => undefined);
+}
+
+/** The chat screen for a character record; resolves once it is pushed (lists use no result). */
+export async function pushChatInfoPage(record: JsonMap): Promise<void> {
+  const { ChatInfoPage } = await loadChatInfoPage();
   void nav.push(page('ChatInfoPage', () => createElement(ChatInfoPage, { map: record })));
 }
 
@@ -35,10 +43,10 @@ function passGate(record: () => JsonMap | Promise<JsonMap | null>): Promise<void
           net.lastInterSize += 1;
           net.box.write('lastInterSize', net.lastInterSize);
         }
-        void Promise.resolve(record()).then((r) => {
-          if (r) pushChatInfoPage(r);
-          resolve();
-        });
+        void Promise.resolve(record())
+          .then((r) => (r ? pushChatInfoPage(r) : undefined))
+          .catch(() => MyDialog().showEasyError('Network request error!'))
+          .finally(resolve);
       })
       .catch(() => resolve());
   });

@@ -1,0 +1,75 @@
+import { reaction } from 'mobx';
+import { type AppLocale, currentLocale, installTranslations, type PluralForms } from '../platform/kit/tr';
+import en from './locales/en.json';
+import plurals from './locales/plurals.json';
+import type { LocaleName, LocaleTable } from './MyLocale';
+
+// English is in the app's first chunk as the fallback; every other language is a chunk of its
+// own, fetched when it becomes the current one. Screen folders (locales/<screen>/<lang>.json)
+// are merged in as in MyLocale.
+const NAMES: readonly LocaleName[] = ['en', 'es', 'de', 'fr', 'ja', 'ko', 'zh_TW', 'pt', 'ru'];
+
+const SCREEN_EN = import.meta.glob<Record<string, string>>('./locales/*/en.json', {
+  eager: true,
+  import: 'default',
+});
+const MAIN = import.meta.glob<Record<string, string>>(
+  ['./locales/*.json', '!./locales/en.json', '!./locales/plurals.json'],
+  {
+    import: 'default',
+  },
+);
+const SCREENS = import.meta.glob<Record<string, string>>(['./locales/*/*.json', '!./locales/*/en.json'], {
+  import: 'default',
+});
+
+const loaded: Partial<Record<LocaleName, LocaleTable>> = {
+  en: Object.freeze(Object.assign({}, en, ...Object.values(SCREEN_EN))),
+};
+const loading = new Map<LocaleName, Promise<void>>();
+
+/** The tables a locale reads, as the lookup of translations picks them. */
+export function tablesFor(locale: AppLocale): LocaleName[] {
+  const full = `${locale.languageCode}_${locale.countryCode}`;
+  return NAMES.filter(
+    (n) => n !== 'en' && (n === full || n === locale.languageCode || n.split('_')[0] === locale.languageCode),
+  );
+}
+
+async function fetchTable(name: LocaleName): Promise<void> {
+  const main = MAIN[`./locales/${name}.json`];
+  const screens = Object.entries(SCREENS)
+    .filter(([path]) => path.endsWith(`/${name}.json`))
+    .map(([, load]) => load());
+  const parts = await Promise.all([main ? main() : {}, ...screens]);
+  loaded[name] = Object.freeze(Object.assign({}, ...parts));
+  installTranslations({ ...loaded }, 'en', plurals as PluralForms);
+}
+
+/** Loads the tables of a locale that are not loaded yet; a failed fetch is tried again next time. */
+export function loadLocale(locale: AppLocale): Promise<void> {
+  const names = tablesFor(locale).filter((n) => !loaded[n]);
+  return Promise.all(
+    names.map((name) => {
+      let job = loading.get(name);
+      if (!job) {
+        job = fetchTable(name).finally(() => loading.delete(name));
+        loading.set(name, job);
+      }
+      return job;
+    }),
+  ).then(() => undefined);
+}
+
+let stop: (() => void) | null = null;
+
+/** Installs English and loads every language the app switches to, from now on. */
+export function installLocaleTables(): void {
+  installTranslations({ ...loaded }, 'en', plurals as PluralForms);
+  stop?.();
+  stop = reaction(
+    () => currentLocale(),
+    (locale) => void loadLocale(locale).catch(() => undefined),
+    { fireImmediately: true },
+  );
+}
