@@ -6,6 +6,7 @@ import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
 import { listenBackButton } from '../platform/backButton';
 import { databaseLock } from '../platform/dbLock';
+import { warmDevicePlugin } from '../platform/device';
 import { startFirebase } from '../platform/firebase';
 import { nav } from '../platform/kit';
 import { lockPortrait } from '../platform/orientation';
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   databaseLock().start();
   // the worker loads while the store opens, ready before the first encrypted request
   startRsaWorker();
+  warmDevicePlugin();
   await openStore();
   // while the loading overlay shows, the page stays undimmed but takes no touches
   MyDialog().maskType.value = 'clear';

@@ -118,3 +118,8 @@ export function fakeDevice(
     networkInterfaceNames: async () => overrides.interfaces ?? [],
   };
 }
+
+/** Starts loading the device plugin's code now, beside the store's, instead of after it. */
+export function warmDevicePlugin(): void {
+  void Device.getLanguageCode().catch(() => undefined);
+}
