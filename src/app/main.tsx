@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preloadChatInfoPage } from '../home/openCharacter';
@@ -32,9 +33,22 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no root element');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
   void startFirebase(window);
-  // the chat screen's code arrives once the first screen is up, before the first tap on a character
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadChatInfoPage, { timeout: 4000 });
-  else setTimeout(preloadChatInfoPage, 2000);
+  preloadAfterHome();
+}
+
+/** The chat screen's code arrives once home is up and idle, before the first tap on a character. */
+function preloadAfterHome(): void {
+  const stop = reaction(
+    () => nav.currentRoute === '/HomePage',
+    (home) => {
+      if (!home) return;
+      stop();
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(preloadChatInfoPage, { timeout: 3000 });
+      else setTimeout(preloadChatInfoPage, 1000);
+    },
+    { fireImmediately: true },
+  );
 }
 
 void main();

@@ -1,9 +1,14 @@
 import { openConnection } from './connection';
-import { MessageDatabase } from './MessageDatabase';
+import { lazyMethods } from './lazy';
+import type { MessageDatabase } from './MessageDatabase';
+import { SCHEMA_VERSION } from './schema';
 
-/** Holds the one message database of the process. */
+/** Holds the one message database of the process; its query code loads at the first operation. */
 export class DatabaseManagerImpl {
-  readonly database: MessageDatabase = new MessageDatabase(openConnection());
+  readonly database: MessageDatabase = lazyMethods<MessageDatabase>(
+    async () => new (await import('./MessageDatabase')).MessageDatabase(openConnection()),
+    { schemaVersion: SCHEMA_VERSION },
+  );
 }
 
 export type DatabaseManager = DatabaseManagerImpl;

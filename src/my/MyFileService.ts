@@ -1,5 +1,6 @@
 import { openConnection } from '../db/connection';
-import { SqlCacheIndex } from './cache/CacheIndex';
+import { lazyMethods } from '../db/lazy';
+import type { CacheIndex } from './cache/CacheIndex';
 import { CacheManager } from './cache/CacheManager';
 import { openFileStore } from './cache/FileStore';
 
@@ -166,7 +167,9 @@ export function createCacheManager(): CacheManager {
     stalePeriodMs: STALE_PERIOD_MS,
     maxNrOfCacheObjects: MAX_NR_OF_CACHE_OBJECTS,
     fileService: new MyHttpFileService(),
-    index: new SqlCacheIndex(openConnection('cache')),
+    index: lazyMethods<CacheIndex>(
+      async () => new (await import('./cache/CacheIndex')).SqlCacheIndex(openConnection('cache')),
+    ),
     files: openFileStore(CACHE_NAME),
   });
 }
