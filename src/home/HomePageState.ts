@@ -35,7 +35,8 @@ export class PageController {
 
   attach(scroller: HTMLElement | null): void {
     this.scroller = scroller;
-    if (scroller) scroller.scrollLeft = this.page * scroller.clientWidth;
+    // on the first page there is nothing to move: reading the width would force a layout early
+    if (scroller && this.page !== 0) scroller.scrollLeft = this.page * scroller.clientWidth;
   }
 
   /** Jumps to a page at once; a page other than the current one counts as a settle. */
