@@ -1,10 +1,13 @@
 import { constants, createPrivateKey, createPublicKey, privateDecrypt, publicEncrypt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import forge from 'node-forge';
+import { throttle } from './browser';
 import type { RsaInput, RsaOutput } from './harness/rsaBench';
 import type { Row } from './rows';
 import { median } from './stats';
 import { load, type Tree } from './tree';
+
+const PHONE_SLOWDOWN = 4;
 
 type Protocol = typeof import('../service/protocol');
 type AppRsa = typeof import('../src/my/network/rsa');
@@ -103,6 +106,19 @@ export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<
     input,
   );
   if (!out.correct) throw new Error('the RSA worker gave back a different text');
+  // Chromium slows pages down but not workers: the phone-speed figure is the same code on the page's thread
+  await throttle(page, PHONE_SLOWDOWN);
+  const phoneSpeed = await page
+    .evaluate(
+      (i) =>
+        (
+          window as unknown as {
+            bench: { rsaInline(i: RsaInput): Promise<{ encrypt: number[]; decrypt: number[] }> };
+          }
+        ).bench.rsaInline(i),
+      input,
+    )
+    .finally(() => throttle(page, 1));
   const nativeRuns = Math.max(runs, 30);
   const native = median(timeEach(nativeRuns, () => nativeEncrypt(keys.publicPem, body, PLAIN_BLOCK)));
   if (nativeDecrypt(keys.privatePem, payload, CIPHER_BLOCK) !== expected)
@@ -139,6 +155,22 @@ export async function measureRsa(tree: Tree, page: Page, runs: number): Promise<
         unit: 'ms',
         against: 'forge in Node, same data (Node 20 refuses native PKCS#1 v1.5 private decryption)',
         limit: forgeNode,
+      },
+      {
+        group,
+        figure: `encrypt a 2 KB body at phone speed (${PHONE_SLOWDOWN}× slowdown; on the page's thread, workers are not slowed)`,
+        value: median(phoneSpeed.encrypt),
+        unit: 'ms',
+        against: "Node's native RSA (node:crypto publicEncrypt), same data, no slowdown",
+        limit: native,
+      },
+      {
+        group,
+        figure: `decrypt a 20 KB payload at phone speed (${PHONE_SLOWDOWN}× slowdown; on the page's thread)`,
+        value: median(phoneSpeed.decrypt),
+        unit: 'ms',
+        against: "Node's native RSA (privateDecrypt without padding; padding checked in JS), no slowdown",
+        limit: nativeOpen,
       },
       {
         group,

@@ -130,6 +130,8 @@ export async function measureStart(
   const group = `Start (${SLOWDOWN}× CPU slowdown, median of ${runs})`;
   const against = 'empty page of the same build: first paint';
   const notes = [
+    `Start: the ${SLOWDOWN}× slowdown reaches the page's thread only (Chromium does not slow workers): ` +
+      "the RSA and database workers run at this machine's speed; the RSA section gives RSA at phone speed.",
     timeline(app),
     ...firstRoute.map(
       (p) => `${p.slice(8)}: ${fixed(gzipKb(join(appDir, p)))} kB gzip; ${breakdown(made.get(p.slice(1)))}`,

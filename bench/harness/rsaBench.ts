@@ -52,11 +52,20 @@ export async function rsaBench(input: RsaInput): Promise<RsaOutput> {
     if (plain !== input.expected) out.correct = false;
   }
   out.mainThread = await stop();
+  const inline = await rsaInline(input);
+  out.inlineEncrypt = inline.encrypt;
+  out.inlineDecrypt = inline.decrypt;
+  return out;
+}
+
+/** The app's RSA code on this page's thread: the one place a CPU slowdown reaches (it skips workers). */
+export async function rsaInline(input: RsaInput): Promise<{ encrypt: number[]; decrypt: number[] }> {
   // loaded the way the app's inline runner loads it, so the bundler keeps it out of this page's start
   const { rsaDecrypt, rsaEncrypt } = await import('../../src/my/network/rsa');
+  const out = { encrypt: [] as number[], decrypt: [] as number[] };
   for (let i = 0; i < input.runs; i++) {
-    out.inlineEncrypt.push(await timed(() => rsaEncrypt(input.publicKey, input.body)));
-    out.inlineDecrypt.push(await timed(() => rsaDecrypt(input.privateKey, input.payload)));
+    out.encrypt.push(await timed(() => rsaEncrypt(input.publicKey, input.body)));
+    out.decrypt.push(await timed(() => rsaDecrypt(input.privateKey, input.payload)));
   }
   return out;
 }
