@@ -21,7 +21,7 @@ const key = createPrivateKey(pair.privateKey);
 const pkcs1Private = key.export({ type: 'pkcs1', format: 'pem' }).toString();
 const pkcs1Public = createPublicKey(pair.publicKey).export({ type: 'pkcs1', format: 'pem' }).toString();
 
-/** Random text of `bytes` UTF-8 bytes or a little less, non-ASCII letters included so blocks split characters. */
+/** Random text of exactly `bytes` UTF-8 bytes, non-ASCII letters included so blocks split characters. */
 function randomText(bytes: number): string {
   const letters = ['a', 'Z', '7', ' ', 'é', 'ß', '中', '😀', '\n', '"'];
   let out = '';
@@ -30,9 +30,10 @@ function randomText(bytes: number): string {
   for (let i = 0; size < bytes; i++) {
     const ch = letters[pick[i % pick.length] % letters.length];
     const n = Buffer.byteLength(ch);
-    if (size + n > bytes) break;
-    out += ch;
-    size += n;
+    // an ASCII letter where a wider one would overshoot, so the text is exactly `bytes` long
+    const fits = size + n <= bytes;
+    out += fits ? ch : 'a';
+    size += fits ? n : 1;
   }
   return out;
 }
