@@ -344,16 +344,18 @@ const KEY_BITS = CIPHER_BLOCK * 8;
  * round-trips a probe through its own public half.
  */
 export function checkKeys({ check }: KeyCheckRequest): string {
+  const bits = (n: bigint) => n.toString(2).length;
   if (check.publicKey !== undefined) {
-    const key = forge.pki.publicKeyFromPem(check.publicKey);
-    if (key.n.bitLength() !== KEY_BITS) throw new Error('public key has the wrong size');
+    const key = parsePublicKey(check.publicKey);
+    if (bits(key.n) !== KEY_BITS) throw new Error('public key has the wrong size');
   }
   if (check.privateKey !== undefined) {
-    const key = forge.pki.privateKeyFromPem(check.privateKey);
-    if (key.n.bitLength() !== KEY_BITS) throw new Error('private key has the wrong size');
-    const probe = 'key check';
-    const cipher = forge.pki.setRsaPublicKey(key.n, key.e).encrypt(probe, SCHEME);
-    if (key.decrypt(cipher, SCHEME) !== probe) throw new Error('private key does not round-trip');
+    const key = parsePrivateKey(check.privateKey);
+    if (bits(key.n) !== KEY_BITS) throw new Error('private key has the wrong size');
+    const probe = utf8Bytes('key check');
+    const cipher = encryptBlock({ n: key.n, e: key.e, k: key.k }, probe);
+    if (utf8Text(decryptBlock(key, cipher)) !== 'key check')
+      throw new Error('private key does not round-trip');
   }
   return 'ok';
 }
