@@ -11,6 +11,7 @@ import { reportCharacterId } from './ChatPopup';
 import { CONVERSATION_LABELS } from './ChatRating';
 import { WAIT_TEXT } from './ChatSend';
 import { chatSet1Page } from './ChatSet1Page';
+import { chatSet2Page } from './ChatSet2Page';
 import { chatSetPage } from './ChatSetPage';
 
 // What the bottom panel, the side buttons and the title do with the character.
@@ -25,9 +26,9 @@ export const characterPages = {
   chatSet(record: JsonMap, intimacy: Rx<JsonMap>): Promise<unknown> {
     return nav.push(chatSetPage(record, intimacy));
   },
-  /** The editor of the user's own characters: the settings page until the editor exists. */
+  /** The editor of the user's own characters. */
   chatSet2(record: JsonMap, intimacy: Rx<JsonMap>): Promise<unknown> {
-    return nav.push(chatSetPage(record, intimacy));
+    return nav.push(chatSet2Page(record, intimacy));
   },
   /** The persona page; its result is not used. */
   chatSet1(record: JsonMap): Promise<unknown> {

@@ -10,7 +10,11 @@ import { ChatSetPageState, levelFraction, levelValues, NICKNAME_MAX } from './Ch
 import { InfoButton, InfoLabel, InfoPage } from './InfoPage';
 import './chatSet.css';
 
-const GradeBlock = observer(function GradeBlock({ state }: { state: ChatSetPageState }) {
+export const GradeBlock = observer(function GradeBlock({
+  state,
+}: {
+  state: Pick<ChatSetPageState, 'level' | 'showLevelCard'>;
+}) {
   const level = state.level.value;
   if (Object.keys(level).length === 0) return null;
   return (
@@ -66,7 +70,11 @@ const NicknameField = observer(function NicknameField({ state }: { state: ChatSe
   );
 });
 
-const ModelCard = observer(function ModelCard({ state }: { state: ChatSetPageState }) {
+export const ModelCard = observer(function ModelCard({
+  state,
+}: {
+  state: Pick<ChatSetPageState, 'superModel' | 'switchModel'>;
+}) {
   const superAi = state.superModel.value;
   return (
     <div

@@ -20,13 +20,13 @@ const GENDERS = [
 ] as const;
 
 // A tap anywhere but in a field closes the keyboard.
-function tapOutside(event: PointerEvent<HTMLDivElement>): void {
+export function tapOutside(event: PointerEvent<HTMLDivElement>): void {
   const target = event.target;
   if (target instanceof HTMLElement && target.closest('input, textarea')) return;
   unfocus();
 }
 
-function Label({ text, note, required = false }: { text: string; note?: string; required?: boolean }) {
+export function Label({ text, note, required = false }: { text: string; note?: string; required?: boolean }) {
   return (
     <div className="form1-label">
       {myText(text)}
@@ -36,7 +36,7 @@ function Label({ text, note, required = false }: { text: string; note?: string; 
   );
 }
 
-const Field = observer(function Field({
+export const Field = observer(function Field({
   controller,
   hint,
   maxLength,
@@ -133,7 +133,11 @@ function Chips({ tags }: { tags: readonly JsonMap[] }) {
   );
 }
 
-const TagTile = observer(function TagTile({ state }: { state: Create1PageState }) {
+export const TagTile = observer(function TagTile({
+  state,
+}: {
+  state: Pick<Create1PageState, 'selectedTags' | 'chooseTags'>;
+}) {
   const tags = state.selectedTags.value;
   return (
     <button
@@ -154,7 +158,11 @@ const TagTile = observer(function TagTile({ state }: { state: Create1PageState }
   );
 });
 
-const PrivacyRow = observer(function PrivacyRow({ state }: { state: Create1PageState }) {
+export const PrivacyRow = observer(function PrivacyRow({
+  state,
+}: {
+  state: Pick<Create1PageState, 'publicType' | 'showPublicType'>;
+}) {
   return (
     <button
       type="button"
@@ -168,7 +176,7 @@ const PrivacyRow = observer(function PrivacyRow({ state }: { state: Create1PageS
   );
 });
 
-function PictureTile({ picture, onTap }: { picture: Rx<Picture>; onTap: () => void }) {
+export function PictureTile({ picture, onTap }: { picture: Rx<Picture>; onTap: () => void }) {
   return (
     <div className="form1-picture">
       <PictureBox picture={picture} onTap={onTap} />
