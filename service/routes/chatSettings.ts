@@ -3,6 +3,7 @@ import { relationSettings, sceneRecord, scenesOf, userUnlocks, withEdits } from 
 import { requireRelation } from '../relations';
 import { type Ctx, Failure, need, type Router } from '../router';
 import type { Json } from '../state';
+import { editOwnCharacter } from './ownCharacterEdits';
 
 const NICKNAME_MAX = 100;
 const PERSONA_TEXT_MAX = 1000;
@@ -22,7 +23,8 @@ const PASSED_THROUGH = [
 ];
 
 function recordOf(ctx: Ctx, characterId: number): Json {
-  const c = characterById(characterId)!;
+  // the user's own characters are found only with their author
+  const c = characterById(characterId, ctx.user)!;
   return withEdits(ctx.state, characterRecord(c, ctx.origin, ctx.user));
 }
 
@@ -67,6 +69,8 @@ export function registerChatSettings(router: Router): void {
         throw new Failure(`Parameter error: ${key}`);
       }
     }
+    const own = characterById(relation.characterId, ctx.user!);
+    if (own?.own?.ownerId === ctx.user!.id) editOwnCharacter(ctx.state, own, ctx.body);
     relationSettings(ctx.state, relation.id).nickName = nickName;
     return recordOf(ctx, relation.characterId);
   });

@@ -22,25 +22,25 @@ function nextOwnId(state: ServiceState): number {
   return last + 1;
 }
 
-function textLimit(state: ServiceState): number {
+export function textLimit(state: ServiceState): number {
   const limit = state.config.custom.xxxMax2;
   return typeof limit === 'number' && limit > 0 ? limit : 300;
 }
 
 /** A required text: present, not blank, not longer than `max`. */
-function text(body: Json, key: string, max: number): string {
+export function text(body: Json, key: string, max: number): string {
   const value = need<string>(body, key, 'string');
   if (value.trim() === '' || [...value].length > max) throw new Failure(`Parameter error: ${key}`);
   return value;
 }
 
-function idValue(value: unknown): value is number | string {
+export function idValue(value: unknown): value is number | string {
   return (
     (typeof value === 'number' && Number.isInteger(value)) || (typeof value === 'string' && value !== '')
   );
 }
 
-function httpAddress(value: unknown): value is string {
+export function httpAddress(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   try {
     const url = new URL(value);
