@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setPortraitPageForTests } from '../home/create/openPortraitPage';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
@@ -112,6 +113,35 @@ describe('the start of the page', () => {
       expect(s.styleIndex.peek()).toBe(-1);
       expect(s.descriptionController.value).toBe(view?.modelPrompt ?? '');
       expect(s.picture.peek().kind).toBe('none');
+    }
+  });
+});
+
+describe('a generated portrait', () => {
+  beforeEach(async () => {
+    world = await chatSide(service);
+    MyNetWork().styleList = [{ id: 9 }, { id: 4 }];
+  });
+
+  it('opens the portrait page with the character and takes its picture, style and words', async () => {
+    const asked: unknown[] = [];
+    setPortraitPageForTests(async (args) => {
+      asked.push(args);
+      return { url: 'http://x/portrait.png', index: 0, prompt: 'new words' };
+    });
+    try {
+      const { state } = open({ gender: 1, aiModelView: { id: 4, modelPrompt: 'old' } });
+      await state.generatePicture();
+      expect(asked).toEqual([{ gender: 1, styleIndex: 1, description: 'old' }]);
+      expect(state.picture.peek()).toEqual({ kind: 'address', url: 'http://x/portrait.png' });
+      expect([state.styleIndex.peek(), state.descriptionController.value]).toEqual([0, 'new words']);
+
+      // closed without a pick: nothing changes
+      setPortraitPageForTests(async () => undefined);
+      await state.generatePicture();
+      expect(state.picture.peek()).toEqual({ kind: 'address', url: 'http://x/portrait.png' });
+    } finally {
+      setPortraitPageForTests(null);
     }
   });
 });

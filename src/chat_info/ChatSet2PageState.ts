@@ -1,6 +1,12 @@
-import { GENERATE_UNAVAILABLE, NO_PROMPT_TIP, TextController } from '../home/create/Create1PageState';
+import { NO_PROMPT_TIP, TextController } from '../home/create/Create1PageState';
+import { openPortraitPage } from '../home/create/openPortraitPage';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from '../home/create/picture';
-import { IMAGE_ALBUM, showImageSourceSheet, showPrivacySheet } from '../my/dialog/CharacterSheets';
+import {
+  IMAGE_ALBUM,
+  IMAGE_GENERATE,
+  showImageSourceSheet,
+  showPrivacySheet,
+} from '../my/dialog/CharacterSheets';
 import { replyText } from '../my/dialog/replyText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
@@ -134,12 +140,33 @@ export class ChatSet2PageState {
     });
   }
 
-  /** The picture box: the image-source sheet, then the gallery (generation is not in this build). */
+  /** The picture box: the image-source sheet, then the portrait page or the gallery. */
   async showSelectImage(): Promise<void> {
     hideKeyboard();
     const choice = await showImageSourceSheet(MyDialog());
     if (choice === IMAGE_ALBUM) await this.pickFromGallery();
-    else if (choice !== undefined) MyDialog().showEasyInfo(GENERATE_UNAVAILABLE);
+    else if (choice === IMAGE_GENERATE) await this.generatePicture();
+  }
+
+  /** The style catalogue first, then the portrait page with this character's gender, style and description. */
+  async generatePicture(): Promise<void> {
+    const here = this.life.guard();
+    let loaded = false;
+    await MyDialog().getStyleList(() => {
+      loaded = true;
+    });
+    if (!loaded || !here()) return;
+    const index = this.styleIndex.peek();
+    const result = await openPortraitPage({
+      gender: typeof this.record.gender === 'number' ? this.record.gender : 2,
+      styleIndex: index === -1 ? null : index,
+      description: this.descriptionController.value,
+    });
+    if (!here() || !isMap(result) || !isText(result.url) || result.url === '') return;
+    this.setPicture({ kind: 'address', url: result.url });
+    if (typeof result.index === 'number' && Number.isInteger(result.index))
+      this.styleIndex.value = result.index;
+    if (isText(result.prompt)) this.descriptionController.value = result.prompt;
   }
 
   async pickFromGallery(): Promise<void> {
