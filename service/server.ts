@@ -19,6 +19,7 @@ import { type Ctx, Failure, HANDLED, LOGIN_EXPIRED, Router } from './router';
 import { registerAccount } from './routes/account';
 import { registerAd } from './routes/ad';
 import { registerAiInfo } from './routes/aiInfo';
+import { registerAlbums } from './routes/albums';
 import { registerCard } from './routes/card';
 import { registerChat } from './routes/chat';
 import { registerChatSettings } from './routes/chatSettings';
@@ -117,6 +118,7 @@ export function buildRouter(): Router {
   registerUpload(router);
   registerStream(router);
   registerChat(router);
+  registerAlbums(router);
   registerChats(router);
   registerLogin(router);
   registerCard(router);
