@@ -409,6 +409,15 @@ export class MyDialogImpl {
     return createVideo.showCreateVideo(this, relationId, imageUrl);
   }
 
+  // ---- the picture viewer
+
+  /** The full-screen picture of a chat (relation id 0: without the chat's buttons). */
+  async showChatPicInfoDialog(relationId: number, url: string): Promise<unknown> {
+    // loaded on first use: the viewer leads to pages that themselves use the dialog service
+    const viewer = await import('./dialog/ChatPicInfoDialog');
+    return viewer.showChatPicInfoDialog(this, relationId, url);
+  }
+
   /** Closes every dialog without a result. */
   closeAll(): void {
     for (const entry of [...this.dialogs.peek()].reverse()) entry.close(undefined);

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import type { MyDialog } from '../MyDialog';
+import { NetworkImage } from '../NetworkImage';
+import { ChatPicInfo, MAX_ZOOM, MIN_ZOOM } from './ChatPicInfo';
+import { MediaChrome } from './MediaChrome';
+
+/** The picture, fitted to the screen, with pinch, wheel and double-tap zoom up to three times. */
+function ZoomablePicture({ url }: { url: string }) {
+  const [scale, setScale] = useState(1);
+  return (
+    <div className="media-layer" data-testid="picture-zoom" data-scale={scale.toFixed(2)}>
+      <TransformWrapper
+        minScale={MIN_ZOOM}
+        maxScale={MAX_ZOOM}
+        initialScale={MIN_ZOOM}
+        limitToBounds
+        centerOnInit
+        centerZoomedOut
+        doubleClick={{ mode: 'toggle', step: 1 }}
+        onTransform={(_ref, state) => setScale(state.scale)}
+      >
+        <TransformComponent wrapperClass="media-zoom" contentClass="media-zoom-content">
+          <NetworkImage url={url} fit="contain" className="media-picture" testId="picture-view" />
+        </TransformComponent>
+      </TransformWrapper>
+    </div>
+  );
+}
+
+function ChatPicInfoView({ info }: { info: ChatPicInfo }) {
+  const actions = info.actions.map((label) =>
+    label === 'Set Background'
+      ? { label, look: 'outlined' as const, run: () => void info.setBackground() }
+      : { label, look: 'gradient' as const, run: () => void info.createVideo() },
+  );
+  return (
+    <div
+      className="media-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Picture"
+      data-testid="picture-viewer"
+    >
+      <ZoomablePicture url={info.url} />
+      <MediaChrome
+        onBack={info.close}
+        onSave={() => void info.save()}
+        onReport={() => void info.report()}
+        actions={actions}
+      />
+    </div>
+  );
+}
+
+/** Opens the full-screen picture over the current page; a tap beside it does not close it. */
+export function showChatPicInfoDialog(dialog: MyDialog, relationId: number, url: string): Promise<unknown> {
+  let info: ChatPicInfo | null = null;
+  const shown = dialog.show(() => (info ? <ChatPicInfoView info={info} /> : null), {
+    barrierDismissible: false,
+    barrierColor: '#000',
+    label: 'Picture',
+  });
+  const entry = dialog.dialogs.peek().at(-1);
+  info = new ChatPicInfo(dialog, relationId, url, () => entry?.close(undefined));
+  return shown;
+}
