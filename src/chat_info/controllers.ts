@@ -198,6 +198,10 @@ export class VideoController {
     void this.element?.play().catch(() => undefined);
   }
 
+  pause(): void {
+    this.element?.pause();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.initialized = false;

@@ -1,0 +1,123 @@
+import { VideoController } from '../chat_info/controllers';
+import { getSingleFile } from '../chat_info/files';
+import { Rx } from '../platform/kit/Rx';
+import {
+  type AppLifecycleState,
+  addLifecycleObserver,
+  type LifecycleObserver,
+  removeLifecycleObserver,
+} from '../platform/lifecycle';
+import { confirmBackground, reportMedia, saveToGallery, setVideoBackground } from './dialog/mediaActions';
+import { MyDialog } from './MyDialog';
+import { isText, type JsonMap } from './network/json';
+
+/** The addresses the video page shows: the cover, its small version and the clip. */
+export interface VideoViewItem extends JsonMap {
+  taskUrl?: unknown;
+  sTaskUrl?: unknown;
+  videoUrl?: unknown;
+}
+
+const text = (value: unknown) => (isText(value) ? value : '');
+
+/**
+ * A clip over the whole screen, silent and looping, from the download cache; the cover shows
+ * until it plays. It pauses while the app is in the background.
+ */
+export class MyVideoViewPageState implements LifecycleObserver {
+  /** Refreshed once the clip plays, so the page swaps the cover for it. */
+  readonly ready = new Rx<boolean>(true);
+  controller: VideoController | null = null;
+  disposed = false;
+  /** Whether the clip was playing when the app went to the background. */
+  private resumeOnReturn = false;
+
+  constructor(
+    /** The chat's relation id; 0 hides "Set Background". */
+    readonly relationId: number,
+    readonly item: VideoViewItem,
+  ) {}
+
+  get taskUrl(): string {
+    return text(this.item.taskUrl);
+  }
+  get sTaskUrl(): string {
+    return text(this.item.sTaskUrl);
+  }
+  get videoUrl(): string {
+    return text(this.item.videoUrl);
+  }
+
+  get showsBackground(): boolean {
+    return this.relationId !== 0;
+  }
+
+  /** Whether the clip is ready to be shown in place of the cover. */
+  get playing(): boolean {
+    return !!this.controller?.initialized;
+  }
+
+  initState(): void {
+    this.disposed = false;
+    this.resumeOnReturn = false;
+    addLifecycleObserver(this);
+    void this.initVideo(this.videoUrl);
+  }
+
+  async initVideo(url: string): Promise<void> {
+    let file: string;
+    try {
+      file = await getSingleFile(url);
+    } catch (error) {
+      // the cover and the spinner stay; the buttons still work
+      console.warn('the clip could not be loaded', url, error instanceof Error ? error.message : error);
+      return;
+    }
+    if (this.disposed) return;
+    const controller = new VideoController(file, { mixWithOthers: true, allowBackgroundPlayback: false });
+    this.controller = controller;
+    controller.setVolume(0);
+    controller.setLooping(true);
+    try {
+      await controller.initialize();
+    } catch (error) {
+      console.warn('the clip cannot be played', url, error instanceof Error ? error.message : error);
+      return;
+    }
+    if (this.disposed || this.controller !== controller) return;
+    controller.play();
+    this.ready.refresh();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const controller = this.controller;
+    if (!controller?.initialized) return;
+    if (state === 'resumed') {
+      if (this.resumeOnReturn) controller.play();
+      this.resumeOnReturn = false;
+    } else if (!this.resumeOnReturn) {
+      this.resumeOnReturn = true;
+      controller.pause();
+    }
+  }
+
+  save(): Promise<void> {
+    return saveToGallery(MyDialog(), this.videoUrl, 'video');
+  }
+
+  report(): Promise<unknown> {
+    return reportMedia(this.relationId, this.videoUrl);
+  }
+
+  async setBackground(): Promise<void> {
+    setVideoBackground(this.relationId, this.videoUrl);
+    await confirmBackground(MyDialog());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    removeLifecycleObserver(this);
+    this.controller?.dispose();
+    this.controller = null;
+  }
+}
