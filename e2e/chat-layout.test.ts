@@ -445,9 +445,9 @@ test('a locked picture among the replies unlocks for its price and opens; a gift
   await picture.tap();
   await expect(page.getByText('Unlock successfully!')).toBeVisible();
   await expect(coins).toHaveText(String(before - 10));
-  const viewer = page.getByTestId('chat-media');
+  const viewer = page.getByTestId('picture-viewer');
   await expect(viewer).toBeVisible();
-  await viewer.tap();
+  await viewer.getByRole('button', { name: 'Back' }).tap();
   await expect(viewer).toHaveCount(0);
   await expect(picture).toHaveAttribute('data-locked', 'false');
   await expect(picture.getByTestId('chat-price')).toHaveCount(0);

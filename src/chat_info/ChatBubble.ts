@@ -1,29 +1,29 @@
-import { createElement } from 'react';
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
+import { openVideoPage } from '../my/MyVideoViewPage';
 import { isMap, type JsonMap } from '../my/network/json';
 import { sessionFence } from '../my/network/session';
 import type { Rx } from '../platform/kit/Rx';
 import { toChatCreateVideo } from './ChatGeneration';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { getSingleFile } from './files';
-import { MediaView } from './layout/MediaView';
 
 function warn(what: string) {
   return (error: unknown) => console.warn(what, error instanceof Error ? error.message : error);
 }
 
-/**
- * The pages a bubble opens that belong to the generation and viewer screens. Until those
- * come, a picture or video opens in a plain full-screen view.
- */
+/** The relation id the viewers are opened with; 0 (no chat buttons) while the relation is unknown. */
+function relationIdOf(id: unknown): number {
+  return typeof id === 'number' && Number.isInteger(id) ? id : 0;
+}
+
+/** The pages a bubble opens for its pictures and videos. */
 export const mediaPages = {
-  showChatPicInfoDialog(_id: unknown, url: string): void {
-    void MyDialog().show(() => createElement(MediaView, { url }), { label: 'Picture' });
+  showChatPicInfoDialog(id: unknown, url: string): void {
+    void MyDialog().showChatPicInfoDialog(relationIdOf(id), url);
   },
-  openVideoPage(_id: unknown, item: JsonMap): void {
-    const video = typeof item.videoUrl === 'string' ? item.videoUrl : '';
-    void MyDialog().show(() => createElement(MediaView, { url: video, video: true }), { label: 'Video' });
+  openVideoPage(id: unknown, item: JsonMap): void {
+    void openVideoPage(relationIdOf(id), item);
   },
   toChatCreateVideo(s: ChatInfoPageState, url: string): void {
     s.focusNode.unfocus();
