@@ -15,6 +15,8 @@ export interface PagedListViewProps<T> {
   columns?: number;
   /** Between rows and columns, in design units. */
   gap?: number;
+  /** Between rows, where it differs from the gap between columns. */
+  rowGap?: number;
   /** Around the rows, as CSS. */
   padding?: CSSProperties['padding'];
   /** Scrolls with the rows, above them. */
@@ -98,6 +100,7 @@ function PagedListViewImpl<T>({
   itemKey,
   columns = 1,
   gap = 0,
+  rowGap,
   padding,
   header,
   empty,
@@ -119,7 +122,12 @@ function PagedListViewImpl<T>({
       >
         {header}
         <div
-          style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: w(gap) }}
+          style={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            columnGap: w(gap),
+            rowGap: w(rowGap ?? gap),
+          }}
         >
           {rows.map((item, index) => (
             <div key={itemKey(item, index)} style={{ minWidth: 0 }}>
