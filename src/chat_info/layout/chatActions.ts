@@ -1,3 +1,4 @@
+import { openChatInfoList } from '../albums/ChatInfoListPage';
 import { openPlots, openVoiceGallery, toChatSet } from '../CharacterActions';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 
@@ -5,7 +6,9 @@ import type { ChatInfoPageState } from '../ChatInfoPageState';
 export const chatActions = {
   toChatSet: (s: ChatInfoPageState) => toChatSet(s),
   openVoiceGallery,
-  /** The albums come with their own screens; until then the button does nothing. */
-  openAlbums(_s: ChatInfoPageState): void {},
+  /** The character's albums, once the relation exists. */
+  openAlbums(s: ChatInfoPageState): void {
+    void s.getItemId(() => void openChatInfoList(s.friendMap));
+  },
   openPlots,
 };
