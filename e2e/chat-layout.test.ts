@@ -447,7 +447,7 @@ test('a locked picture among the replies unlocks for its price and opens; a gift
   await expect(coins).toHaveText(String(before - 10));
   const viewer = page.getByTestId('picture-viewer');
   await expect(viewer).toBeVisible();
-  await viewer.getByRole('button', { name: 'Back' }).tap();
+  await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
   await expect(viewer).toHaveCount(0);
   await expect(picture).toHaveAttribute('data-locked', 'false');
   await expect(picture.getByTestId('chat-price')).toHaveCount(0);

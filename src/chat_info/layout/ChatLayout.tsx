@@ -52,7 +52,7 @@ const Background = observer(function Background({ state }: { state: ChatInfoPage
   const showVideo = ready && !pictureOnly;
   const corner = ready && (chosen === null || chosen === header);
   return (
-    <div className="chat-bg" aria-hidden="true" data-testid="chat-background">
+    <div className="chat-bg" aria-hidden="true" data-testid="chat-background" data-url={url}>
       <NetworkImage
         url={url}
         fit="cover"

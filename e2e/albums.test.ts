@@ -1,0 +1,172 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { resetService, shot } from './helpers';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
+
+async function startAsGuest(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+}
+
+/** Opens the character of the grid's first card; a simulated ad in the way is closed. */
+async function openFirstCharacter(page: Page): Promise<{ chat: Locator; name: string }> {
+  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
+  await expect(card).toBeVisible();
+  const name = (await card.getAttribute('aria-label')) ?? '';
+  await card.tap();
+  const chat = chatSection(page);
+  await expect(chat.getByTestId('chat-name')).toHaveText(name);
+  const ad = page.getByTestId('dev-ad');
+  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
+  if (await ad.isVisible()) {
+    await ad.getByRole('button', { name: 'Close ad' }).tap();
+    await expect(ad).toHaveCount(0);
+  }
+  return { chat, name };
+}
+
+/** Two fingers on the middle of `target` spread apart by `spread` pixels each. */
+async function pinch(page: Page, target: Locator, spread: number) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: x - 20 - d, y, id: 1 },
+    { x: x + 20 + d, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  for (let step = 1; step <= 12; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers((spread * step) / 12),
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Answers the open confirm dialog with its main button. */
+async function confirm(page: Page, title: string, button: string) {
+  const dialog = page.getByRole('dialog', { name: title });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button }).tap();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a chat picture zooms up to three times and becomes the background, also after a restart', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const { chat } = await openFirstCharacter(page);
+  await chat.getByRole('button', { name: 'Cover picture' }).tap();
+  const viewer = page.getByTestId('picture-viewer');
+  await expect(viewer.getByTestId('picture-view')).toHaveAttribute('data-state', 'ready');
+  for (const label of ['Save', 'Report', 'Set Background', 'Create Video']) {
+    await expect(viewer.getByRole('button', { name: label })).toBeVisible();
+  }
+  const zoom = viewer.getByTestId('picture-zoom');
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  await shot(page, 'viewer-fitted');
+
+  // a wide pinch stops at three times; spreading further changes nothing
+  await pinch(page, zoom, 150);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.2);
+  await pinch(page, zoom, 300);
+  await expect(zoom).toHaveAttribute('data-scale', '3.00');
+  await shot(page, 'viewer-zoomed');
+  // a pinch inwards never makes it smaller than fitted
+  await pinch(page, zoom, -15);
+  await pinch(page, zoom, -15);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThanOrEqual(1);
+
+  await viewer.getByRole('button', { name: 'Set Background' }).tap();
+  await confirm(page, 'Set Successfully!', 'OK');
+  await expect(viewer).toHaveCount(0);
+  const background = chat.getByTestId('chat-background');
+  await expect(background).toHaveAttribute('data-url', /\/media\/portrait\/\d+_s\.svg$/);
+  const chosen = await background.getAttribute('data-url');
+  await shot(page, 'viewer-background-set');
+
+  await page.reload();
+  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
+  const again = await openFirstCharacter(page);
+  await expect(again.chat.getByTestId('chat-background')).toHaveAttribute('data-url', chosen!);
+});
+
+test('the albums page through their pictures, warn on a locked one, save a picture and play a clip as the background', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const { chat, name } = await openFirstCharacter(page);
+  await chat.getByRole('button', { name: 'Albums' }).tap();
+  const albums = page.getByTestId('albums-page');
+  await expect(albums.getByRole('heading')).toHaveText(`${name} Picture`);
+  const pictures = albums.getByTestId('album-pictures');
+  const cells = pictures.getByTestId('album-picture');
+  await expect(cells).toHaveCount(20);
+  await expect(cells.nth(5)).toHaveAttribute('data-locked', 'true');
+  await expect(cells.nth(5)).toContainText('Lv.2');
+  for (const at of [0, 5])
+    await expect(cells.nth(at).locator('[data-state]')).toHaveAttribute('data-state', 'ready');
+  await shot(page, 'albums-pictures');
+
+  // three pages, each asked for by scrolling to the end
+  const grid = pictures.getByTestId('paged-list');
+  for (const count of [40, 50]) {
+    await expect(async () => {
+      // a step short of the end, then the last step down, as a finger does
+      await grid.evaluate((e) => e.scrollTo({ top: e.scrollHeight - e.clientHeight - 40 }));
+      await page.waitForTimeout(50);
+      await grid.evaluate((e) => e.scrollBy({ top: 40 }));
+      await expect(cells).toHaveCount(count, { timeout: 1000 });
+    }).toPass();
+  }
+  await grid.evaluate((e) => e.scrollTo({ top: 0 }));
+
+  await cells.nth(5).tap();
+  await confirm(page, 'WARN', 'OK');
+  await expect(page.getByTestId('picture-viewer')).toHaveCount(0);
+
+  await cells.first().tap();
+  const viewer = page.getByTestId('picture-viewer');
+  await expect(viewer.getByTestId('picture-view')).toHaveAttribute('data-state', 'ready');
+  const download = page.waitForEvent('download');
+  await viewer.getByRole('button', { name: 'Save' }).tap();
+  expect((await download).suggestedFilename()).toMatch(/\.svg$/);
+  await expect(page.getByText('Save successfully!')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(viewer).toHaveCount(0);
+
+  await albums.getByRole('tab', { name: 'Video' }).tap();
+  const videos = albums.getByTestId('album-videos').getByTestId('album-video');
+  await expect(videos).toHaveCount(20);
+  await expect(albums.getByRole('tab', { name: 'Video' })).toHaveAttribute('aria-selected', 'true');
+  await expect(videos.first().locator('[data-state]')).toHaveAttribute('data-state', 'ready');
+  await shot(page, 'albums-videos');
+  // the pictures are where they were
+  await albums.getByRole('tab', { name: 'Picture' }).tap();
+  await expect(cells).toHaveCount(50);
+  await albums.getByRole('tab', { name: 'Video' }).tap();
+
+  await videos.first().tap();
+  const video = page.getByTestId('video-page');
+  await expect(video.getByTestId('video-player')).toBeVisible({ timeout: 15_000 });
+  const playing = await video.getByTestId('video-player').evaluate((e) => {
+    const v = e as HTMLVideoElement;
+    return { muted: v.muted, loop: v.loop };
+  });
+  expect(playing).toEqual({ muted: true, loop: true });
+  await shot(page, 'video-page');
+  await video.getByRole('button', { name: 'Set Background' }).tap();
+  await confirm(page, 'Set Successfully!', 'OK');
+  await expect(albums).toHaveCount(0);
+  await expect(chat.getByTestId('chat-bg-video')).toBeVisible();
+  await shot(page, 'video-background-set');
+});
