@@ -1,15 +1,17 @@
-import { useState } from 'react';
+import { useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { MyDialog } from '../MyDialog';
 import { NetworkImage } from '../NetworkImage';
 import { ChatPicInfo, MAX_ZOOM, MIN_ZOOM } from './ChatPicInfo';
 import { MediaChrome } from './MediaChrome';
 
+const DOUBLE_TAP = { mode: 'toggle', step: 1, animationTime: 0 } as const;
+
 /** The picture, fitted to the screen, with pinch, wheel and double-tap zoom up to three times. */
 function ZoomablePicture({ url }: { url: string }) {
-  const [scale, setScale] = useState(1);
+  const box = useRef<HTMLDivElement>(null);
   return (
-    <div className="media-layer" data-testid="picture-zoom" data-scale={scale.toFixed(2)}>
+    <div ref={box} className="media-layer" data-testid="picture-zoom" data-scale="1.00">
       <TransformWrapper
         minScale={MIN_ZOOM}
         maxScale={MAX_ZOOM}
@@ -17,8 +19,9 @@ function ZoomablePicture({ url }: { url: string }) {
         limitToBounds
         centerOnInit
         centerZoomedOut
-        doubleClick={{ mode: 'toggle', step: 1 }}
-        onTransform={(_ref, state) => setScale(state.scale)}
+        doubleClick={DOUBLE_TAP}
+        // written straight to the element: a re-render mid-animation would stop the zoom
+        onTransform={(_ref, state) => box.current?.setAttribute('data-scale', state.scale.toFixed(2))}
       >
         <TransformComponent wrapperClass="media-zoom" contentClass="media-zoom-content">
           <NetworkImage url={url} fit="contain" className="media-picture" testId="picture-view" />
