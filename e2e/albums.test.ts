@@ -52,6 +52,21 @@ async function pinch(page: Page, target: Locator, spread: number) {
   await cdp.detach();
 }
 
+/** Two quick taps of one finger on the middle of `target`. */
+async function doubleTap(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  for (let tap = 0; tap < 2; tap++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(40);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(40);
+  }
+  await cdp.detach();
+}
+
 /** Answers the open confirm dialog with its main button. */
 async function confirm(page: Page, title: string, button: string) {
   const dialog = page.getByRole('dialog', { name: title });
@@ -74,6 +89,13 @@ test('a chat picture zooms up to three times and becomes the background, also af
   const zoom = viewer.getByTestId('picture-zoom');
   await expect(zoom).toHaveAttribute('data-scale', '1.00');
   await shot(page, 'viewer-fitted');
+
+  // a double tap zooms in, the next one goes back to fitted
+  await doubleTap(page, zoom);
+  await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await page.waitForTimeout(400);
+  await doubleTap(page, zoom);
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
 
   // a wide pinch stops at three times; spreading further changes nothing
   await pinch(page, zoom, 150);
