@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useLayoutEffect, useRef } from 'react';
 import { nav, page } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { w } from '../platform/scale';
 import { MediaChrome } from './dialog/MediaChrome';
 import { WhiteSpinner } from './dialog/pieces';
 import { MyVideoViewPageState, type VideoViewItem } from './MyVideoViewPageState';
@@ -41,7 +40,7 @@ const Media = observer(function Media({ state }: { state: MyVideoViewPageState }
         placeholder={<NetworkImage url={state.sTaskUrl} fit="contain" fade={false} />}
       />
       <div className="media-spinner">
-        <WhiteSpinner size={w(50)} />
+        <WhiteSpinner size={50} />
       </div>
     </>
   );

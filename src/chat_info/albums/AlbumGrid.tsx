@@ -4,7 +4,6 @@ import type { PagedList } from '../../home/PagedList';
 import { PagedListView } from '../../home/PagedListView';
 import { WhiteSpinner } from '../../my/dialog/pieces';
 import type { JsonMap } from '../../my/network/json';
-import { w } from '../../platform/scale';
 
 /** A tab's grid of two columns of portrait cells, paged, with the spinner until the first answer. */
 export const AlbumGrid = observer(function AlbumGrid({
@@ -20,7 +19,7 @@ export const AlbumGrid = observer(function AlbumGrid({
     <div className="albums-tab" data-testid={testId}>
       {list.firstLoad.value ? (
         <div className="albums-spinner">
-          <WhiteSpinner size={w(50)} />
+          <WhiteSpinner size={50} />
         </div>
       ) : (
         <PagedListView
