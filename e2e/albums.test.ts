@@ -159,6 +159,18 @@ test('the albums page through their pictures, warn on a locked one, save a pictu
   await cells.first().tap();
   const viewer = page.getByTestId('picture-viewer');
   await expect(viewer.getByTestId('picture-view')).toHaveAttribute('data-state', 'ready');
+  // a refused save leads to the app's page in the system settings
+  await page.evaluate(() => localStorage.setItem('quorvi.devGallerySave', 'refuse'));
+  await viewer.getByRole('button', { name: 'Save' }).tap();
+  const refused = page.getByRole('dialog', { name: 'SAVE ERROR' });
+  await expect(refused).toContainText('Please check whether you allow permission to save photos!');
+  await refused.getByRole('button', { name: 'Open' }).tap();
+  const settings = page.getByTestId('app-settings-page');
+  await expect(settings).toBeVisible();
+  await settings.getByRole('button', { name: 'Back to the app' }).click();
+  await expect(settings).toHaveCount(0);
+  await page.evaluate(() => localStorage.removeItem('quorvi.devGallerySave'));
+
   const download = page.waitForEvent('download');
   await viewer.getByRole('button', { name: 'Save' }).tap();
   expect((await download).suggestedFilename()).toMatch(/\.svg$/);
