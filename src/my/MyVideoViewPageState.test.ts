@@ -64,6 +64,17 @@ describe('the video page', () => {
     expect(again.element).not.toBe(element);
   });
 
+  it('makes one player when a start, a dispose and a second start come before the file is in', async () => {
+    const state = new MyVideoViewPageState(5, ITEM);
+    state.initState();
+    state.dispose();
+    const made = vi.spyOn(document, 'createElement');
+    const { element } = await started(state);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(made.mock.calls.filter(([tag]) => tag === 'video')).toHaveLength(1);
+    expect(state.controller?.element).toBe(element);
+  });
+
   it('keeps the cover when the clip cannot be played', async () => {
     const state = new MyVideoViewPageState(0, ITEM);
     state.initState();

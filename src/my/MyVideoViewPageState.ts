@@ -31,6 +31,8 @@ export class MyVideoViewPageState implements LifecycleObserver {
   disposed = false;
   /** Whether the clip was playing when the app went to the background. */
   private resumeOnReturn = false;
+  /** Counts the starts, so a load begun before a dispose never outlives it. */
+  private run = 0;
 
   constructor(
     /** The chat's relation id; 0 hides "Set Background". */
@@ -58,6 +60,7 @@ export class MyVideoViewPageState implements LifecycleObserver {
   }
 
   initState(): void {
+    this.run++;
     this.disposed = false;
     this.resumeOnReturn = false;
     addLifecycleObserver(this);
@@ -65,6 +68,8 @@ export class MyVideoViewPageState implements LifecycleObserver {
   }
 
   async initVideo(url: string): Promise<void> {
+    const run = this.run;
+    const current = () => !this.disposed && this.run === run;
     let file: string;
     try {
       file = await getSingleFile(url);
@@ -73,7 +78,7 @@ export class MyVideoViewPageState implements LifecycleObserver {
       console.warn('the clip could not be loaded', url, error instanceof Error ? error.message : error);
       return;
     }
-    if (this.disposed) return;
+    if (!current()) return;
     const controller = new VideoController(file, { mixWithOthers: true, allowBackgroundPlayback: false });
     this.controller = controller;
     controller.setVolume(0);
@@ -84,7 +89,10 @@ export class MyVideoViewPageState implements LifecycleObserver {
       console.warn('the clip cannot be played', url, error instanceof Error ? error.message : error);
       return;
     }
-    if (this.disposed || this.controller !== controller) return;
+    if (!current() || this.controller !== controller) {
+      controller.dispose();
+      return;
+    }
     controller.play();
     this.ready.refresh();
   }
