@@ -1,5 +1,5 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { resetService, shot } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { resetService, shot, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();

@@ -23,7 +23,7 @@ function ZoomablePicture({ url }: { url: string }) {
         // written straight to the element: a re-render mid-animation would stop the zoom
         onTransform={(_ref, state) => box.current?.setAttribute('data-scale', state.scale.toFixed(2))}
       >
-        <TransformComponent wrapperClass="media-zoom" contentClass="media-zoom-content">
+        <TransformComponent wrapperClass="media-zoom" contentClass="media-zoom-content" disableStyleInjection>
           <NetworkImage url={url} fit="contain" className="media-picture" testId="picture-view" />
         </TransformComponent>
       </TransformWrapper>
