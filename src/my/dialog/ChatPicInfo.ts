@@ -13,26 +13,15 @@ export const MAX_ZOOM = 3;
 
 export type PictureAction = 'Set Background' | 'Create Video';
 
-/** The image-to-video sheet's two steps, as the dialog service offers them. */
-interface VideoSheetSteps {
-  checkVideoTemplateList?(level: string, then: () => void): void;
-  showCreateVideo?(relationId: number, imageUrl: string): Promise<true | undefined>;
-}
-
 /**
- * Where "Create Video" leads: the template check, then the image-to-video sheet, which answers
- * true once a task was created.
- * INTERIM: the sheet is built on another branch; until it lands this answers nothing.
+ * Where "Create Video" leads: the templates of the first level, then the image-to-video sheet,
+ * which answers true once a task was created.
  */
 export const videoSheet = {
   open(dialog: MyDialog, relationId: number, url: string): Promise<true | undefined> {
-    const steps = dialog as MyDialog & VideoSheetSteps;
-    const check = steps.checkVideoTemplateList;
-    const show = steps.showCreateVideo;
-    if (!check || !show) return Promise.resolve(undefined);
     return new Promise((resolve) => {
-      check.call(dialog, '1', () => {
-        void show.call(dialog, relationId, url).then(resolve);
+      dialog.checkVideoTemplateList('1', () => {
+        void dialog.showCreateVideo(relationId, url).then(resolve);
       });
     });
   },

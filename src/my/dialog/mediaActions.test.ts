@@ -194,3 +194,25 @@ describe('chat backgrounds', () => {
     expect(routes()).toEqual(['/HomePage', '/MyVideoViewPage']);
   });
 });
+
+describe('"Create Video"', () => {
+  it.each([
+    [true, ['/HomePage', '/ChatInfoPage'], 1],
+    [undefined, ['/HomePage', '/ChatInfoPage', '/ChatInfoListPage'], 0],
+  ])('with the sheet answering %s leaves %j', async (created, stack, closed) => {
+    void nav.push(page('ChatInfoPage', () => null));
+    void nav.push(page('ChatInfoListPage', () => null));
+    const dialog = MyDialog();
+    const levels: string[] = [];
+    vi.spyOn(dialog, 'checkVideoTemplateList').mockImplementation((level, then) => {
+      levels.push(level);
+      then();
+    });
+    const sheet = vi.spyOn(dialog, 'showCreateVideo').mockResolvedValue(created as true | undefined);
+    const close = vi.fn();
+    await new ChatPicInfo(dialog, 5, 'https://cdn/a.png', close).createVideo();
+    expect([levels, sheet.mock.calls]).toEqual([['1'], [[5, 'https://cdn/a.png']]]);
+    expect(routes()).toEqual(stack);
+    expect(close).toHaveBeenCalledTimes(closed);
+  });
+});
