@@ -17,6 +17,8 @@ import * as tagSheet from './dialog/TagSheet';
 import * as voiceGallery from './dialog/VoiceGallery';
 import * as voiceSheet from './dialog/VoiceGallerySheet';
 import type { JsonList, JsonMap } from './network/json';
+// the zoom view's frame styles must be in place before its lazily loaded code measures it
+import './dialog/media.css';
 
 /** What the overlay's mask does: "clear" takes every touch without dimming, "none" lets touches through. */
 export type MaskType = 'none' | 'clear';
