@@ -93,12 +93,8 @@ test('the settings rows of a guest, and a language switch that holds after a res
       STORE,
     ),
   ).toEqual(['"de"', '""']);
-  // FIXME: the discovery lists under the page should reload their first page here; in builds since
-  // the create and portrait pages joined home they often do not, and the cause is not found yet
-  test.info().annotations.push({
-    type: 'known fault',
-    description: `discovery lists not reloaded after a language switch (${before} list calls before)`,
-  });
+  // the discovery lists under the page reload their first page
+  await expect.poll(async () => (await calls(LIST)).length).toBeGreaterThan(before);
   await shot(page, 'settings-german');
 
   await settings.getByRole('button', { name: 'Back' }).click();

@@ -259,7 +259,7 @@ describe('the loaders retry every 2 s', () => {
 });
 
 describe('the channel dispatcher', () => {
-  it('forwards nothing written before the stage, then each value in a task of its own, in order', async () => {
+  it('forwards values written before the stage too, each in a task of its own, in order', async () => {
     const net = MyNetWork();
     const state = newHome();
     const seen: string[] = [];
@@ -270,9 +270,10 @@ describe('the channel dispatcher', () => {
     net.addChat.value = { id: 1 };
     net.removeChatId.value = 7;
     net.showListType.value = -1;
-    await pastStage();
     await vi.advanceTimersByTimeAsync(0);
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['a1:1', 'a2:1', 'r:7', 's:-1']);
+    await pastStage();
+    seen.length = 0;
 
     // a microtask queued by a handler runs before the next value's task does
     state.registerAddChatBack(() => void Promise.resolve().then(() => seen.push('-')));

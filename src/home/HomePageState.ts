@@ -111,6 +111,9 @@ export class HomePageState {
 
   initState(): void {
     this.life.start();
+    // The channels are heard from the page's first moment: a chat deleted or a
+    // language switched before the start-up stage must still reach the tabs.
+    this.startListeners();
     this.later(0, () => this.firstStep());
   }
 
@@ -155,7 +158,6 @@ export class HomePageState {
         .catch(() => 0);
       net.box.write('deleteGreeting', true);
     }
-    this.startListeners();
     void this.findLanguage();
     void net.getUserAbConfig();
   }
@@ -213,8 +215,7 @@ export class HomePageState {
 
   /**
    * The channel dispatcher: every value is forwarded in a task of its own, to
-   * the handlers in the order they registered. Values written before this runs
-   * are not forwarded.
+   * the handlers in the order they registered.
    */
   startListeners(): void {
     const net = MyNetWork();
