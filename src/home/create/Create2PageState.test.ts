@@ -30,6 +30,8 @@ let user: User;
 let framed: unknown[];
 let reports: [readonly string[], string][];
 let opened: Promise<unknown>;
+// every page a test made ends with it, so no poll of one test lands in the next
+let made: Create2PageState[] = [];
 
 const links: Create2Links = {
   frameFace: async (image) => {
@@ -45,6 +47,7 @@ function make(args: Partial<Create2Args> = {}): Create2PageState {
   state.route = nav.top!;
   state.pollMs = 20;
   state.initState();
+  made.push(state);
   return state;
 }
 
@@ -88,6 +91,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const state of made) state.dispose();
+  made = [];
   vi.useRealTimers();
   setGalleryPicker(null);
 });
