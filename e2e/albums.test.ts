@@ -58,11 +58,11 @@ async function doubleTap(page: Page, target: Locator) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
+  // the viewer takes two taps as one double tap only within 200 ms of each other, so no wait
+  // between them: on a loaded machine the round trips alone come close to that
   for (let tap = 0; tap < 2; tap++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(40);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(40);
   }
   await cdp.detach();
 }
