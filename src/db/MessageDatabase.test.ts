@@ -372,4 +372,14 @@ describe('save', () => {
     const rows = await db().findListNId(77, null, 10);
     expect(rows.map((r) => [r.id, r.nText, r.mComplete, r.mInputId])).toEqual([[row.id, 'sent', true, 5]]);
   });
+
+  it('stores a message before the reply inserted right after it, so a reload keeps their order', async () => {
+    const sent = new MessageTable({ nId: 78, nSend: true, nText: 'question' });
+    const reply = new MessageTable({ nId: 78, nSend: false, nText: 'answer' });
+    const saved = db().save(sent);
+    reply.id = await db().insertMessage(reply);
+    await saved;
+    expect(sent.id).toBeLessThan(reply.id);
+    expect(texts(await db().findListNId(78, null, 10))).toEqual(['answer', 'question']);
+  });
 });

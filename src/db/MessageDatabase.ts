@@ -57,13 +57,14 @@ export class MessageDatabase {
    * Writes of one row run in order, so a save right after another never makes a second row.
    */
   save(row: MessageTable): Promise<void> {
-    const before = this.saving.get(row) ?? Promise.resolve();
-    const next = before
-      .catch(() => undefined)
-      .then(async () => {
-        if (row.id === null || row.id === undefined) row.id = await this.insertMessage(row);
-        else await this.updateMessage(row);
-      });
+    const write = async () => {
+      if (row.id === null || row.id === undefined) row.id = await this.insertMessage(row);
+      else await this.updateMessage(row);
+    };
+    // with nothing of this row under way the write starts now, not a few ticks later: a reply
+    // stored right after its message must not reach the database first and take the lower id
+    const before = this.saving.get(row);
+    const next = before ? before.catch(() => undefined).then(write) : write();
     this.saving.set(row, next);
     this.unsettled.add(next);
     const done = () => this.unsettled.delete(next);
