@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preloadChatInfoPage } from '../home/openCharacter';
-import { MyDialog } from '../my/MyDialog';
+import { MyDialog, plugDialogNotifier } from '../my/MyDialog';
 import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
 import { listenBackButton } from '../platform/backButton';
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   await openStore();
   // while the loading overlay shows, the page stays undimmed but takes no touches
   MyDialog().maskType.value = 'clear';
+  plugDialogNotifier();
   void lockPortrait();
   registerPages(appPageFactories);
   configureApp();

@@ -17,6 +17,7 @@ import * as tagSheet from './dialog/TagSheet';
 import * as voiceGallery from './dialog/VoiceGallery';
 import * as voiceSheet from './dialog/VoiceGallerySheet';
 import type { JsonList, JsonMap } from './network/json';
+import { plugNotifier } from './network/notifier';
 // the zoom view's frame styles must be in place before its lazily loaded code measures it
 import './dialog/media.css';
 
@@ -441,6 +442,17 @@ let instance: MyDialogImpl | null = null;
 export function MyDialog(): MyDialog {
   instance ??= new MyDialogImpl();
   return instance;
+}
+
+/** Shows what the service code reports (toasts, the loading overlay) with the one instance. */
+export function plugDialogNotifier(): void {
+  plugNotifier({
+    toastError: (text) => MyDialog().showEasyError(text),
+    toastInfo: (text) => MyDialog().showEasyInfo(text),
+    toastSuccess: (text) => MyDialog().showEasySuccess(text),
+    showLoading: () => MyDialog().showEasyLoading(),
+    dismissLoading: () => MyDialog().dismissEasyLoading(),
+  });
 }
 
 export function resetMyDialogForTests(): void {

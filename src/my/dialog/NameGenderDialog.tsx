@@ -3,9 +3,10 @@ import { useId, useState } from 'react';
 import { asset } from '../../platform/asset';
 import { Rx, tr } from '../../platform/kit';
 import { r, sp, w } from '../../platform/scale';
-import { MyDialog, type MyDialogImpl } from '../MyDialog';
+import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isMap, isText, type JsonMap } from '../network/json';
+import { notifier } from '../network/notifier';
 import { sessionFence } from '../network/session';
 import { myInputDecoration, myText } from '../text';
 import { CARD_STYLE, CardButton } from './pieces';
@@ -35,12 +36,12 @@ export class NameGenderEditor {
   confirm(): NameGenderResult | null {
     const name = this.name.peek();
     if (name.trim() === '') {
-      MyDialog().showEasyInfo('Cannot enter blank!');
+      notifier().toastInfo('Cannot enter blank!');
       return null;
     }
     const gender = this.gender.peek();
     if (gender !== 1 && gender !== 2) {
-      MyDialog().showEasyInfo('Please select your gender!');
+      notifier().toastInfo('Please select your gender!');
       return null;
     }
     return { nickname: name, gender };
@@ -242,18 +243,18 @@ export async function showTextFieldNameGenderDialog(
  */
 export async function updateUserInfo(result: NameGenderResult): Promise<boolean> {
   const net = MyNetWork();
-  MyDialog().showEasyLoading();
+  notifier().showLoading();
   const same = sessionFence(net);
   const reply = await net.post(net.path('/users/', '/update'), { map: result });
   if (!same()) {
-    MyDialog().dismissEasyLoading();
+    notifier().dismissLoading();
     return false;
   }
   if (isMap(reply)) {
-    MyDialog().showEasySuccess('Modified successfully!');
+    notifier().toastSuccess('Modified successfully!');
     net.userMap.value = reply;
     return true;
   }
-  MyDialog().showEasyError(isText(reply) ? reply : JSON.stringify(reply ?? null));
+  notifier().toastError(isText(reply) ? reply : JSON.stringify(reply ?? null));
   return false;
 }

@@ -1,17 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { r, sp, w } from '../../platform/scale';
-import { MyDialog } from '../MyDialog';
 import './dialog.css';
-
-/** Closes the topmost dialog, sheet or page without a result. */
-export function close(): void {
-  MyDialog().close();
-}
-
-/** Closes the topmost dialog with the result 1. */
-export function confirmClose(): void {
-  MyDialog().confirmClose();
-}
 
 /** The separator of vertical lists. */
 export function VerticalGap() {

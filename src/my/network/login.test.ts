@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice } from '../../platform/device';
 import { nav, page } from '../../platform/kit';
+import { recordNotices } from '../../test/notices';
 import { freshClient, standInService, stubPages } from '../../test/service';
-import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
 import {
@@ -25,11 +25,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// the login code is tested alone: what it would show is only recorded
 function dialogSpies() {
-  const d = MyDialog();
+  const notices = recordNotices();
   return {
-    error: vi.spyOn(d, 'showEasyError'),
-    dismiss: vi.spyOn(d, 'dismissEasyLoading'),
+    errors: () => notices.filter(([kind]) => kind === 'toastError').map(([, text]) => text),
+    dismissed: () => notices.some(([kind]) => kind === 'dismissLoading'),
   };
 }
 
@@ -245,12 +246,12 @@ describe('the login answer', () => {
     expect(net.pathPrefix).toBe(row.fullMode ? '/service/v' : '/service');
     expect(net.box.read('UserToken')).toBe(row.token);
     if (row.token === null) {
-      expect(spies.error).toHaveBeenCalledExactlyOnceWith(row.toast);
+      expect(spies.errors()).toEqual([row.toast]);
       expect(net.userMap.peek()).toBe(previousUser);
       expect(nav.currentRoute).toBe('/LoginPage');
     } else {
-      expect(spies.error).not.toHaveBeenCalled();
-      expect(spies.dismiss).toHaveBeenCalled();
+      expect(spies.errors()).toEqual([]);
+      expect(spies.dismissed()).toBe(true);
       expect(net.userMap.peek()).toBe(row.answers.at(-1));
       expect(nav.stack.map((e) => e.route)).toEqual(['/HomePage']);
     }
@@ -322,7 +323,7 @@ describe('against the stand-in service', () => {
     const spies = dialogSpies();
     const body = await googleLoginBody(net, { id: 'g', displayName: 'G', email: 'g@x.y', idToken: 'a.b.c' });
     await sendLoginRequest(net, '/getUser', body);
-    expect(spies.error).toHaveBeenCalledWith('Google account verification failed!');
+    expect(spies.errors()).toContain('Google account verification failed!');
     expect(net.box.hasData('UserToken')).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import type { GoogleAccount, GoogleSignIn } from '../../platform/googleSignIn';
 import { nav } from '../../platform/kit';
-import { MyDialog } from '../MyDialog';
 import type { MyNetWork } from '../MyNetWork';
 import { ensureConfiguration } from './config';
 import { ERROR_TEXT } from './http';
 import { isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
+import { notifier } from './notifier';
 import { appPages } from './pages';
 
 /** The login operations of the "/users/" family. */
@@ -137,7 +137,7 @@ export async function sendLoginRequest(
 ): Promise<void> {
   // a login page reached before the configuration came has no keys: fetch it first
   if (!(await ensureConfiguration(net))) {
-    MyDialog().showEasyError(ERROR_TEXT);
+    notifier().toastError(ERROR_TEXT);
     return;
   }
   const answer = await net.post(loginUrl(net, operation), { map: body });
@@ -153,7 +153,7 @@ export async function handleLoginAnswer(
   listTests: boolean,
 ): Promise<void> {
   if (!isMap(answer)) {
-    MyDialog().showEasyError(failureText(answer));
+    notifier().toastError(failureText(answer));
     return;
   }
   let full: boolean | null = null;
@@ -168,7 +168,7 @@ export async function handleLoginAnswer(
   net.pathPrefix = full ? net.pathPrefixFull : net.pathPrefixBasic;
   const repeated = await net.post(loginUrl(net, operation), { map: body });
   if (!isMap(repeated)) {
-    MyDialog().showEasyError(failureText(repeated));
+    notifier().toastError(failureText(repeated));
     return;
   }
   finishOrRefuse(net, repeated);
@@ -178,7 +178,7 @@ export async function handleLoginAnswer(
 // home page whose every call would then say the login expired.
 function finishOrRefuse(net: MyNetWork, record: JsonMap): void {
   if (!isText(record.token) || record.token === '') {
-    MyDialog().showEasyError(ERROR_TEXT);
+    notifier().toastError(ERROR_TEXT);
     return;
   }
   finishLogin(net, record);
@@ -186,7 +186,7 @@ function finishOrRefuse(net: MyNetWork, record: JsonMap): void {
 
 /** Stores the session and replaces the whole stack with the home page. */
 export function finishLogin(net: MyNetWork, record: JsonMap): void {
-  MyDialog().dismissEasyLoading();
+  notifier().dismissLoading();
   net.box.write('UserEmail', record.email ?? null);
   net.box.write('UserToken', record.token);
   net.userMap.value = record;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAIL_MARKER, POLLS_TO_FINISH } from '../../../service/media';
 import { ever, nav, page } from '../../platform/kit';
 import { Box, memoryBackend } from '../../platform/store';
+import { type Notice, recordNotices } from '../../test/notices';
 import { freshClient, signIn, standInService, stubPages } from '../../test/service';
-import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from './json';
 import {
@@ -95,7 +95,12 @@ function startPolling(...tasks: JsonMap[]): void {
 
 const stored = () => net().box.read<string>(GOCHA_TASKS_KEY);
 const polledIds = () => pollCalls().map((c) => c.body.taskId ?? c.body.aiImg2VideoTaskId);
-const toast = () => MyDialog().overlay.peek();
+// the poller is tested alone: what it would show is only recorded
+let notices: Notice[] = [];
+beforeEach(() => {
+  notices = recordNotices();
+});
+const toast = () => notices.at(-1) ?? null;
 
 describe('polling a picture task of the stand-in service', () => {
   it('asks every 5 s, and on the home page fills in the addresses and stores the list', async () => {
@@ -183,7 +188,7 @@ describe('polling a picture task of the stand-in service', () => {
     expect(net().gochaTasks.peek()).toEqual([kept]);
     expect(JSON.parse(stored()!)).toEqual([kept]);
     expect(failing.taskUrl).toBeUndefined();
-    expect(toast()).toMatchObject({ kind: 'toast', toast: 'info', text: GENERATION_FAILED_TEXT });
+    expect(toast()).toEqual(['toastInfo', GENERATION_FAILED_TEXT]);
     expect(net().gochaPolling).toBe(true);
   });
 
@@ -227,7 +232,7 @@ describe('polling a picture task of the stand-in service', () => {
     } as never);
     startPolling(task);
     for (let i = 0; i < EMPTY_DONE_LIMIT; i++) await nextPoll();
-    expect(toast()).toMatchObject({ text: CREATE_FAILED_TEXT });
+    expect(toast()).toEqual(['toastError', CREATE_FAILED_TEXT]);
     await vi.advanceTimersByTimeAsync(GOCHA_POLL_MS * 3);
     await turn();
     expect(pollCalls()).toHaveLength(EMPTY_DONE_LIMIT);
@@ -311,7 +316,7 @@ describe('polling a video task', () => {
     expect(net().gochaTasks.peek()).toEqual([]);
     expect(stored()).toBe('[]');
     expect(net().userMap.peek().amount).toBe(START_AMOUNT);
-    expect(toast()).toMatchObject({ toast: 'info', text: GENERATION_FAILED_TEXT });
+    expect(toast()).toEqual(['toastInfo', GENERATION_FAILED_TEXT]);
     expect(net().gochaPolling).toBe(false);
   });
 });

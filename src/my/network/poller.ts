@@ -1,8 +1,8 @@
 import { nav } from '../../platform/kit';
 import type { Box } from '../../platform/store';
-import { MyDialog } from '../MyDialog';
 import type { MyNetWork } from '../MyNetWork';
 import { isList, isMap, isText, type JsonMap } from './json';
+import { notifier } from './notifier';
 
 /** The store key of the whole task list, as JSON text. */
 export const GOCHA_TASKS_KEY = 'GochaTask4OneTaskList';
@@ -137,7 +137,7 @@ function emptyDone(net: MyNetWork, task: JsonMap): void {
   }
   net.gochaTasks.value = net.gochaTasks.peek().filter((t) => t !== task);
   saveGochaTasks(net);
-  MyDialog().showEasyError(CREATE_FAILED_TEXT);
+  notifier().toastError(CREATE_FAILED_TEXT);
 }
 
 function finished(net: MyNetWork, task: JsonMap): void {
@@ -158,5 +158,5 @@ function failed(net: MyNetWork, task: JsonMap, balance: number, taskId: unknown)
   }
   net.gochaTasks.value = net.gochaTasks.peek().filter((t) => !(isMap(t) && t.taskId === taskId));
   saveGochaTasks(net);
-  MyDialog().showEasyInfo(GENERATION_FAILED_TEXT);
+  notifier().toastInfo(GENERATION_FAILED_TEXT);
 }
