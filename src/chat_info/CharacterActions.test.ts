@@ -25,7 +25,7 @@ import {
   toChatSet1,
 } from './CharacterActions';
 import type { ChatInfoPageState } from './ChatInfoPageState';
-import { WAIT_TEXT } from './ChatSend';
+import { WAIT_TEXT } from './chatRecords';
 
 const { world } = chatTests();
 const net = () => MyNetWork();

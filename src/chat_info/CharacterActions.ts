@@ -5,14 +5,14 @@ import { saveGochaTasks } from '../my/network/poller';
 import { nav, page, tr } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
 import { FeedbackPage } from '../setting/FeedbackPage';
-import { appLocaleText, type ChatInfoPageState, textOf } from './ChatInfoPageState';
+import { appLocaleText, type ChatInfoPageState } from './ChatInfoPageState';
 import { chatPlotPage } from './ChatPlotPage';
 import { reportCharacterId } from './ChatPopup';
 import { CONVERSATION_LABELS } from './ChatRating';
-import { WAIT_TEXT } from './ChatSend';
 import { chatSet1Page } from './ChatSet1Page';
 import { chatSet2Page } from './ChatSet2Page';
 import { chatSetPage } from './ChatSetPage';
+import { textOf, WAIT_TEXT } from './chatRecords';
 
 // What the bottom panel, the side buttons and the title do with the character.
 

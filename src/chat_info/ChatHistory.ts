@@ -1,9 +1,9 @@
-import { MessageTable } from '../db/MessageTable';
+import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { ERROR_TEXT } from '../my/network/http';
-import { isInt, isList, isMap, type JsonList } from '../my/network/json';
-import { type ChatInfoPageState, textOf } from './ChatInfoPageState';
-import { WAIT_TEXT } from './ChatSend';
+import { isList, isMap } from '../my/network/json';
+import type { ChatInfoPageState } from './ChatInfoPageState';
+import { recordsToRows, textOf, WAIT_TEXT } from './chatRecords';
 import { getSingleFile } from './files';
 
 /** Rows of one page of the local history. */
@@ -13,45 +13,6 @@ const HISTORY_RETRIES = 2;
 const HISTORY_RETRY_MS = 2000;
 /** Older pages load while the view is nearer than this to the top of the loaded rows. */
 const OLDER_PAGE_DISTANCE = 3000;
-
-/**
- * The service's records as rows, in their order. With `stopAtEmptyReply` a reply of the
- * character that is still empty stops the conversion: null then.
- */
-export function recordsToRows(
-  s: ChatInfoPageState,
-  records: JsonList,
-  stopAtEmptyReply: boolean,
-): MessageTable[] | null {
-  const nId = s.relationId;
-  const nPlot = s.plotId;
-  const rows: MessageTable[] = [];
-  for (const record of records) {
-    if (!isMap(record)) continue;
-    const id = isInt(record.id) ? record.id : null;
-    const content = typeof record.content === 'string' ? record.content : '';
-    if (record.source === 0) {
-      if (stopAtEmptyReply && content === '') return null;
-      const picture = textOf(record.privateAlbumUrl);
-      if (picture) rows.push(new MessageTable({ nId, nSend: false, nImage: picture, nPlot }));
-      rows.push(
-        new MessageTable({
-          nId,
-          mId: id,
-          nSend: false,
-          nText: content,
-          nVoiceUrl: textOf(record.voiceUrl),
-          nPlot,
-        }),
-      );
-    } else if (isMap(record.gift)) {
-      rows.push(new MessageTable({ nId, nSend: true, nGift: textOf(record.gift.imgUrl), nPlot }));
-    } else {
-      rows.push(new MessageTable({ nId, nSend: true, nText: content, mInputId: id, nPlot }));
-    }
-  }
-  return rows;
-}
 
 /**
  * A sent message still unconfirmed with no reply under way (the app closed before the

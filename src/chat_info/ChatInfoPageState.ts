@@ -12,9 +12,10 @@ import * as history from './ChatHistory';
 import * as popup from './ChatPopup';
 import * as rating from './ChatRating';
 import * as send from './ChatSend';
-import * as colors from './chatColors';
+import { textOf } from './chatRecords';
 import { afterFrame, FocusNode, ScrollController, TextController, VideoController } from './controllers';
 import { getSingleFile } from './files';
+import * as colorSheet from './layout/ColorSheet';
 
 /** Voice playback by row key: a number while the file is fetched, true while it plays. */
 export type VoiceState = Record<string, number | boolean>;
@@ -32,11 +33,6 @@ const COLOR_KEYS = [
   'chatColor22',
   'chatColor33',
 ] as const;
-
-/** A text value of a record, or null when the key holds no text. */
-export function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 /** The app's locale as "en_US", as the service's "langCode" takes it. */
 export function appLocaleText(): string {
@@ -639,7 +635,7 @@ export class ChatInfoPageState implements RouteAware {
     return popup.showEditItem(this, list, row);
   }
   showSelectColor(): Promise<void> {
-    return colors.showSelectColor(this);
+    return colorSheet.showSelectColor(this);
   }
   showChatScore(score: number): Promise<void> {
     return rating.showChatScore(this, score);

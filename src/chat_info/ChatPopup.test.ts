@@ -9,7 +9,6 @@ import type { ChatInfoPageState } from './ChatInfoPageState';
 import {
   deleteItem,
   editSession,
-  insertCharacter,
   longPressRow,
   MESSAGE_LABELS,
   popPlacement,
@@ -17,7 +16,7 @@ import {
   reportItem,
   saveEdit,
 } from './ChatPopup';
-import { FocusNode, TextController } from './controllers';
+import { FocusNode, insertCharacter, TextController } from './controllers';
 
 const { service, world } = chatTests();
 

@@ -153,7 +153,7 @@ export async function showEditItem(
   s.hidePopWindow();
   const dialog = MyDialog();
   const session = editSession(list, row, () => dialog.close());
-  await dialog.show(() => createElement(EditSheet, { state: s, session }), {
+  await dialog.show(() => createElement(EditSheet, { state: s, session, save: () => saveEdit(s, session) }), {
     placement: 'bottom',
     label: 'Edit',
   });
@@ -194,20 +194,4 @@ export function reportItem(s: ChatInfoPageState, row: MessageTable): Promise<unk
   s.hidePopWindow();
   const args = { typeList: MESSAGE_LABELS, characterId: reportCharacterId(s), mediaUrl: row.nText ?? '' };
   return nav.push(page('FeedbackPage', () => createElement(FeedbackPage, args)));
-}
-
-/**
- * Puts a pair of marks at the cursor, or in place of the selection, and the cursor between them.
- * The field's change handler does not see it.
- */
-export function insertCharacter(controller: TextController, focusNode: FocusNode, pair: string): void {
-  focusNode.requestFocus();
-  const text = controller.peek();
-  let start = controller.selectionStart;
-  let end = controller.selectionEnd;
-  if (start < 0 || end < 0) start = end = text.length;
-  const [from, to] = start <= end ? [start, end] : [end, start];
-  const next = text.slice(0, from) + pair + text.slice(to);
-  const cursor = from + pair.length - 1;
-  controller.setValue(next, cursor);
 }

@@ -19,7 +19,8 @@ import {
 } from '../test/chat';
 import { setFaults } from '../test/service';
 import type { ChatInfoPageState } from './ChatInfoPageState';
-import { NO_COINS_TEXT, REPLY_ERROR_TEXT, WAIT_TEXT } from './ChatSend';
+import { NO_COINS_TEXT, REPLY_ERROR_TEXT } from './ChatSend';
+import { WAIT_TEXT } from './chatRecords';
 
 const { service, world, freshWorld } = chatTests();
 

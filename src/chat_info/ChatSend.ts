@@ -4,10 +4,9 @@ import { ERROR_TEXT } from '../my/network/http';
 import { isInt, isList, isMap, type JsonMap } from '../my/network/json';
 import { logEvent } from '../platform/analytics';
 import { currentLocale } from '../platform/kit';
-import { recordsToRows } from './ChatHistory';
 import type { ChatInfoPageState } from './ChatInfoPageState';
+import { recordsToRows, WAIT_TEXT } from './chatRecords';
 
-export const WAIT_TEXT = 'Please wait for a response!';
 export const REPLY_ERROR_TEXT = 'Message reply error, please try again later!';
 export const NO_COINS_TEXT = 'Insufficient balance for sending messages!';
 export const RESEND_TEXT = 'Message not sent successfully, please resend!';

@@ -3,7 +3,8 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { chatTests, closeChat, listRecord, openChat, until } from '../test/chat';
 import { CHAT_PALETTE } from './ChatInfoPageState';
-import { chatColors, fontSizeOf, setChatColor, setFontSize, showSelectColor } from './chatColors';
+import { chatColors, fontSizeOf, setChatColor, setFontSize } from './chatColors';
+import { showSelectColor } from './layout/ColorSheet';
 
 const { world } = chatTests();
 const [white, black, pink, violet, cyan] = CHAT_PALETTE;

@@ -1,8 +1,5 @@
-import { createElement } from 'react';
-import { MyDialog } from '../my/MyDialog';
 import type { Rx } from '../platform/kit/Rx';
 import type { ChatInfoPageState } from './ChatInfoPageState';
-import { ColorSheet } from './layout/ColorSheet';
 
 /** The text sizes the chat offers. */
 export const FONT_SIZES = [14, 16, 18, 20, 22] as const;
@@ -58,13 +55,4 @@ export function setChatColor(s: ChatInfoPageState, key: ColorKey, index: number)
 export function setFontSize(s: ChatInfoPageState, size: number): void {
   s.fontSize.value = size;
   s.net.box.write('chatFontSize', size);
-}
-
-/** The "Chat Settings" sheet; resolves when it closes, however it closed. */
-export async function showSelectColor(s: ChatInfoPageState): Promise<void> {
-  const dialog = MyDialog();
-  await dialog.show(() => createElement(ColorSheet, { state: s, close: () => dialog.close() }), {
-    placement: 'bottom',
-    label: 'Chat Settings',
-  });
 }

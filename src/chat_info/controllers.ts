@@ -212,3 +212,19 @@ export class VideoController {
     }
   }
 }
+
+/**
+ * Puts a pair of marks at the cursor, or in place of the selection, and the cursor between them.
+ * The field's change handler does not see it.
+ */
+export function insertCharacter(controller: TextController, focusNode: FocusNode, pair: string): void {
+  focusNode.requestFocus();
+  const text = controller.peek();
+  let start = controller.selectionStart;
+  let end = controller.selectionEnd;
+  if (start < 0 || end < 0) start = end = text.length;
+  const [from, to] = start <= end ? [start, end] : [end, start];
+  const next = text.slice(0, from) + pair + text.slice(to);
+  const cursor = from + pair.length - 1;
+  controller.setValue(next, cursor);
+}

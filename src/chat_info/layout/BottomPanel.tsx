@@ -4,7 +4,7 @@ import { myText } from '../../my/text';
 import { h } from '../../platform/scale';
 import { deleteCharacter, reportChat, resetChat, toChatSet1 } from '../CharacterActions';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
-import { WAIT_TEXT } from '../ChatSend';
+import { WAIT_TEXT } from '../chatRecords';
 import { Pic } from './pieces';
 
 interface PanelEntry {

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { createElement } from 'react';
+import { MyDialog } from '../../my/MyDialog';
 import { getChatText, withAlpha } from '../../my/text';
 import { tr } from '../../platform/kit';
 import { sp } from '../../platform/scale';
@@ -135,4 +137,13 @@ export function ColorSheet({ state, close }: { state: ChatInfoPageState; close: 
       <FontRow state={state} />
     </div>
   );
+}
+
+/** The "Chat Settings" sheet; resolves when it closes, however it closed. */
+export async function showSelectColor(s: ChatInfoPageState): Promise<void> {
+  const dialog = MyDialog();
+  await dialog.show(() => createElement(ColorSheet, { state: s, close: () => dialog.close() }), {
+    placement: 'bottom',
+    label: 'Chat Settings',
+  });
 }

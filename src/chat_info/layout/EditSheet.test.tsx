@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { MessageTable } from '../../db/MessageTable';
 import { MyNetWork } from '../../my/MyNetWork';
 import { ChatInfoPageState } from '../ChatInfoPageState';
-import { editSession } from '../ChatPopup';
+import { editSession, saveEdit } from '../ChatPopup';
 import { EditSheet } from './EditSheet';
 
 afterEach(cleanup);
@@ -17,7 +17,7 @@ function sheet(text: string | null, max = 300) {
   const close = vi.fn();
   const session = editSession(s.chatList, row, close);
   const post = vi.spyOn(s, 'post');
-  const view = render(<EditSheet state={s} session={session} />);
+  const view = render(<EditSheet state={s} session={session} save={() => saveEdit(s, session)} />);
   const field = view.getByLabelText('Message text') as HTMLTextAreaElement;
   return { s, session, view, field, post, close };
 }

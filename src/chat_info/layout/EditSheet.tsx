@@ -1,16 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { type ChangeEvent, type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
-import { type EditSession, saveEdit } from '../ChatPopup';
+import type { EditSession } from '../ChatPopup';
 import { InsertButtons, trackSelection, useControlledSelection } from './InputBar';
 
 /** The sheet in which a message is rewritten; the keyboard's done action saves it. */
 export const EditSheet = observer(function EditSheet({
   state,
   session,
+  save,
 }: {
   state: ChatInfoPageState;
   session: EditSession;
+  /** The keyboard's done action. */
+  save: () => Promise<boolean>;
 }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const { controller, focusNode } = session;
@@ -30,7 +33,7 @@ export const EditSheet = observer(function EditSheet({
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
     e.preventDefault();
-    void saveEdit(state, session);
+    void save();
   };
   return (
     <div

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type ChangeEvent, type SyntheticEvent, useLayoutEffect, useRef } from 'react';
 import { tr } from '../../platform/kit';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
-import { insertCharacter } from '../ChatPopup';
-import type { FocusNode, TextController } from '../controllers';
+import { type FocusNode, insertCharacter, type TextController } from '../controllers';
 import { Pic } from './pieces';
 
 /** The three pairs the insert buttons put in, with their pictures. */

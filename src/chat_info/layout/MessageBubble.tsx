@@ -18,9 +18,10 @@ import {
   tapVoice,
   voiceMark,
 } from '../ChatBubble';
-import { type ChatInfoPageState, textOf } from '../ChatInfoPageState';
+import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { longPressRow } from '../ChatPopup';
 import { chatColors, fontSizeOf, type SideColors } from '../chatColors';
+import { textOf } from '../chatRecords';
 import { afterFrame } from '../controllers';
 import { Pic, usePress, WavingDots } from './pieces';
 import { revealInList } from './reveal';

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { JsonMap } from '../../my/network/json';
 import { w } from '../../platform/scale';
-import { type ChatInfoPageState, textOf } from '../ChatInfoPageState';
+import type { ChatInfoPageState } from '../ChatInfoPageState';
+import { textOf } from '../chatRecords';
 import { chatActions } from './chatActions';
 import { Pic } from './pieces';
 
