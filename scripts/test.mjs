@@ -25,6 +25,7 @@ function check(name, cmd, args, env) {
 
 check('lint (biome)', bin('biome'), ['check', '.']);
 check('type-check (tsc)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
+check('import cycles', bin('tsx'), ['scripts/importCycles.ts', 'src', 'service', 'e2e', 'bench', 'scripts']);
 
 console.log('\n▶ unit and state tests (vitest)');
 const vitestCounts = join(dir, 'vitest.json');
@@ -91,6 +92,6 @@ if (!chromium) {
 }
 
 rmSync(dir, { recursive: true, force: true });
-console.log('\n(lint, type-check and the build count as one check each)');
+console.log('\n(lint, type-check, the import cycle check and the build count as one check each)');
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
