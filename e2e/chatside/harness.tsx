@@ -8,7 +8,7 @@ import { chatPlotPage } from '../../src/chat_info/ChatPlotPage';
 import { chatSet1Page } from '../../src/chat_info/ChatSet1Page';
 import { chatSetPage } from '../../src/chat_info/ChatSetPage';
 import { OverlayHost } from '../../src/my/dialog/OverlayHost';
-import { MyDialog } from '../../src/my/MyDialog';
+import { MyDialog, plugDialogNotifier } from '../../src/my/MyDialog';
 import { createCacheManager } from '../../src/my/MyFileService';
 import { MyLocale } from '../../src/my/MyLocale';
 import { MyNetWork } from '../../src/my/MyNetWork';
@@ -138,4 +138,6 @@ function Harness() {
   );
 }
 
+// as the app does at start
+plugDialogNotifier();
 void start().then(() => createRoot(document.getElementById('root')!).render(<Harness />));
