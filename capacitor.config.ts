@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   appName: process.env.CAP_APP_NAME ?? 'Quorvi',
   webDir: 'dist',
   android: { backgroundColor: '#010101' },
-  plugins: {},
+  plugins: {
+    // Google only: the other sign-in providers' SDKs stay out of the app
+    SocialLogin: { providers: { google: true, facebook: false, apple: false, twitter: false } },
+  },
 };
 
 export default config;

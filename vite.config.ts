@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicyPlugin } from './scripts/contentPolicy';
+
+const firebaseStub = fileURLToPath(new URL('./src/platform/android/firebaseWebStub.ts', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   // the same settings and defaults as src/platform/settings.ts
@@ -15,6 +18,13 @@ export default defineConfig(({ mode }) => {
         media: (env.VITE_MEDIA_HOSTS ?? '').split(',').filter((h) => h.trim() !== ''),
       }),
     ],
+    // the Firebase plugins' web form needs the Firebase JS SDK; the app uses them on Android only
+    resolve: {
+      alias: {
+        'firebase/messaging': firebaseStub,
+        'firebase/analytics': firebaseStub,
+      },
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
