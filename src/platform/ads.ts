@@ -310,6 +310,9 @@ export function ads(): AdMediation {
   return instance;
 }
 
-export function setAdsForTests(next: AdMediation | null): void {
+/** The native bridge replaces the simulated ads at start. */
+export function setAds(next: AdMediation | null): void {
   instance = next;
 }
+
+export const setAdsForTests = setAds;

@@ -30,6 +30,9 @@ export function logEvent(name: string, parameters?: Readonly<Record<string, stri
   }
 }
 
-export function setAnalyticsForTests(next: Analytics | null): void {
+/** The platform's analytics replace the development ones at start. */
+export function setAnalytics(next: Analytics | null): void {
   platform = next;
 }
+
+export const setAnalyticsForTests = setAnalytics;

@@ -87,6 +87,9 @@ export function attribution(): AttributionSdk {
   return sdk;
 }
 
-export function setAttributionForTests(next: AttributionSdk | null): void {
+/** The native bridge replaces the development SDK at start. */
+export function setAttribution(next: AttributionSdk | null): void {
   sdk = next;
 }
+
+export const setAttributionForTests = setAttribution;

@@ -3,8 +3,8 @@
  *
  * The browser form opens a file input for several images and re-encodes each
  * picture through a canvas, so what leaves the phone carries no location or
- * camera metadata. The Android WebView serves the same file input through its
- * own chooser, so this form works there too until a native binding is set.
+ * camera metadata. On Android the platform's photo picker chooses the files
+ * (see android/gallery.ts) and the same re-encoding follows.
  *
  * Tests steer the development behaviour with the localStorage key
  * "quorvi.devGallery":
@@ -105,7 +105,8 @@ export class BrowserGalleryPicker implements GalleryPicker {
 
   constructor(
     private readonly options: {
-      choose?: () => Promise<File[] | null>;
+      /** Asks the user for files; the platform's chooser may apply the limit itself. */
+      choose?: (options: PickImagesOptions) => Promise<File[] | null>;
       encode?: (file: File, quality: number) => Promise<File>;
       setting?: () => string;
       objectUrl?: { create(file: File): string; revoke(url: string): void };
@@ -117,7 +118,7 @@ export class BrowserGalleryPicker implements GalleryPicker {
     const mode = (this.options.setting ?? devSetting)();
     if (mode === 'cancel') return [];
     if (mode === 'fail') throw new GalleryError('the gallery failed');
-    const chosen = (await (this.options.choose ?? chooseFiles)()) ?? [];
+    const chosen = (await (this.options.choose ?? chooseFiles)(options)) ?? [];
     const files = options.limit ? chosen.slice(0, options.limit) : chosen;
     const encode = this.options.encode ?? reEncode;
     const encoded = await Promise.all(files.map((file) => encode(file, options.quality)));

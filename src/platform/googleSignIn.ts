@@ -148,6 +148,9 @@ export function googleSignIn(): GoogleSignIn {
   return instance;
 }
 
-export function setGoogleSignInForTests(next: GoogleSignIn | null): void {
+/** The platform's account chooser replaces the development one at start. */
+export function setGoogleSignIn(next: GoogleSignIn | null): void {
   instance = next;
 }
+
+export const setGoogleSignInForTests = setGoogleSignIn;

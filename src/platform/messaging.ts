@@ -152,6 +152,9 @@ export function messaging(): PushMessaging {
   return instance;
 }
 
-export function setMessagingForTests(next: PushMessaging | null): void {
+/** The platform's push service replaces the development one at start. */
+export function setMessaging(next: PushMessaging | null): void {
   instance = next;
 }
+
+export const setMessagingForTests = setMessaging;

@@ -112,6 +112,9 @@ export function inAppReview(): InAppReview {
   return platform;
 }
 
-export function setInAppReviewForTests(next: InAppReview | null): void {
+/** The store's own review prompt replaces the development card at start. */
+export function setInAppReview(next: InAppReview | null): void {
   platform = next;
 }
+
+export const setInAppReviewForTests = setInAppReview;

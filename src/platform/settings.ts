@@ -22,6 +22,8 @@ export const settings = {
     'VITE_ATTRIBUTION_SECRET',
     '0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef01234567dev_ab',
   ),
+  /** The OAuth web client id Google issues ID tokens for, on Android; none in development. */
+  googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID', ''),
   /** Development attribution SDK: "<ms>[:<network>]" answers after that delay, "never" stays silent. */
   attributionDevAnswer: setting('VITE_ATTRIBUTION_DEV', '800:quorvi-dev'),
 };

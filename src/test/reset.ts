@@ -23,7 +23,7 @@ import { setMessagingForTests } from '../platform/messaging';
 import { setNotifications } from '../platform/notifications';
 import { setExternalOpenerForTests } from '../platform/openUrl';
 import { setInAppReviewForTests } from '../platform/review';
-import { setStoreForTests } from '../platform/store';
+import { setSecureBackend, setStoreForTests } from '../platform/store';
 import { setWebViewForTests } from '../platform/webView';
 
 /** Puts every singleton back to its first state. */
@@ -36,6 +36,7 @@ export function resetForTests(): void {
   setGalleryPicker(null);
   resetDatabaseManagerForTests();
   setStoreForTests(null);
+  setSecureBackend(null);
   setDeviceForTests(null);
   setRsaRunner(null);
   registerPages(null);

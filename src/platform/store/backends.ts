@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { StoreBackend } from './Box';
 
@@ -29,33 +29,6 @@ export function preferencesBackend(): StoreBackend {
     async remove(key) {
       await ready();
       await Preferences.remove({ key });
-    },
-  };
-}
-
-/**
- * Secrets on Android go through the app's native secure-store plugin, which keeps
- * them encrypted with a key from the Android Keystore. The plugin is part of the
- * generated Android project (see README); it is never used in the browser.
- */
-interface SecureStorePlugin {
-  getAll(): Promise<{ values: Record<string, string> }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-const SecureStore = registerPlugin<SecureStorePlugin>('QuorviSecureStore');
-
-export function secureBackend(): StoreBackend {
-  return {
-    async load() {
-      return (await SecureStore.getAll()).values;
-    },
-    async set(key, value) {
-      await SecureStore.set({ key, value });
-    },
-    async remove(key) {
-      await SecureStore.remove({ key });
     },
   };
 }

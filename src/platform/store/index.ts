@@ -1,5 +1,5 @@
 import { Box, memoryBackend, type StoreBackend } from './Box';
-import { isNative, preferencesBackend, secureBackend } from './backends';
+import { isNative, preferencesBackend } from './backends';
 
 export { Box, memoryBackend, type StoreBackend };
 
@@ -7,13 +7,21 @@ export { Box, memoryBackend, type StoreBackend };
 export const SECURE_KEYS: ReadonlySet<string> = new Set(['UserToken']);
 
 let box: Box | null = null;
+let secureBackend: StoreBackend | null = null;
 
-/** Opens the app's store once; later calls return the same box. */
+/** The platform's secure storage for the secret keys; bound at start, before the store opens. */
+export function setSecureBackend(next: StoreBackend | null): void {
+  secureBackend = next;
+}
+
+/**
+ * Opens the app's store once; later calls return the same box. On the phone the secrets go to
+ * the secure backend, or, if none was bound, stay in memory for this run rather than in clear.
+ */
 export async function openStore(): Promise<Box> {
   if (box) return box;
-  const opened = isNative()
-    ? new Box(preferencesBackend(), secureBackend(), SECURE_KEYS)
-    : new Box(preferencesBackend());
+  const secure = secureBackend ?? (isNative() ? memoryBackend() : null);
+  const opened = secure ? new Box(preferencesBackend(), secure, SECURE_KEYS) : new Box(preferencesBackend());
   box = await opened.open();
   return box;
 }
