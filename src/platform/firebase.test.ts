@@ -5,6 +5,7 @@ import {
   firebase,
   hookCrashReporting,
   recordFrameworkError,
+  reportError,
   setFirebaseForTests,
   startFirebase,
 } from './firebase';
@@ -71,5 +72,24 @@ describe('crash reporting', () => {
     target.dispatchEvent(event);
     expect(firebase().recordError).not.toHaveBeenCalled();
     expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('reports a caught error as non-fatal with where it was caught, and never throws', () => {
+    const platform = dev();
+    reportError(new Error('stored message unreadable'), 'chat load');
+    reportError('plain text');
+    expect(
+      platform.records.map(({ fatal, source, message, context }) => ({ fatal, source, message, context })),
+    ).toEqual([
+      { fatal: false, source: 'reported', message: 'stored message unreadable', context: 'chat load' },
+      { fatal: false, source: 'reported', message: 'plain text', context: undefined },
+    ]);
+    setFirebaseForTests({
+      initializeApp: async () => undefined,
+      recordError: () => {
+        throw new Error('crash layer down');
+      },
+    });
+    expect(() => reportError(new Error('x'))).not.toThrow();
   });
 });

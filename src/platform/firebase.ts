@@ -1,5 +1,8 @@
-/** Where an error came from: the UI framework, or an uncaught error or rejection of the platform. */
-export type CrashSource = 'framework' | 'uncaught' | 'rejection';
+/**
+ * Where an error came from: the UI framework, an uncaught error or rejection of the platform,
+ * or an error the app caught and reported itself.
+ */
+export type CrashSource = 'framework' | 'uncaught' | 'rejection' | 'reported';
 
 export interface CrashRecord {
   readonly fatal: boolean;
@@ -8,6 +11,8 @@ export interface CrashRecord {
   readonly stack: string;
   /** The component stack of a framework error. */
   readonly componentStack?: string;
+  /** Where a reported error was caught, e.g. "chat send". */
+  readonly context?: string;
 }
 
 /** The Firebase platform as the app uses it: start once, then record errors for crash reports. */
@@ -45,6 +50,11 @@ export function firebase(): FirebasePlatform {
   return platform;
 }
 
+/** The platform's crash reporting replaces the development one at start, before it is started. */
+export function setFirebase(next: FirebasePlatform | null): void {
+  platform = next;
+}
+
 export function setFirebaseForTests(next: FirebasePlatform | null): void {
   platform = next;
   unhook?.();
@@ -79,6 +89,23 @@ export function recordFrameworkError(error: unknown, componentStack?: string): v
     return;
   }
   firebase().recordError({ fatal: true, source: 'framework', ...describe(error), componentStack });
+}
+
+/**
+ * Sends an error the app caught and handled to crash reports, as non-fatal, with where it was
+ * caught. For the log: it never throws and never waits.
+ */
+export function reportError(error: unknown, context?: string): void {
+  try {
+    firebase().recordError({
+      fatal: false,
+      source: 'reported',
+      ...describe(error),
+      ...(context ? { context } : {}),
+    });
+  } catch {
+    // crash reporting must never break the caller
+  }
 }
 
 interface ErrorLike extends Event {
