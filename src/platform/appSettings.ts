@@ -4,9 +4,10 @@ import { DevMessaging, messaging } from './messaging';
 /**
  * The app's own page in the system settings, where the user allows notifications.
  *
- * No plugin for it is on this machine, so the development implementation stands
- * in for the system's page: a sheet that names the page it stands for and holds
- * the app's notification switch (it sets the development push service's status).
+ * On Android the system's page opens (android/account.ts). In the browser the
+ * development implementation stands in for it: a sheet that names the page it
+ * stands for and holds the app's notification switch (it sets the development
+ * push service's status).
  * Opening it sends the app to the background and closing it brings the app back,
  * as leaving for the system settings and returning does.
  */
@@ -55,6 +56,9 @@ export function appSettings(): AppSettings {
   return instance;
 }
 
-export function setAppSettingsForTests(next: AppSettings | null): void {
+/** The system's own settings page replaces the development sheet at start. */
+export function setAppSettings(next: AppSettings | null): void {
   instance = next;
 }
+
+export const setAppSettingsForTests = setAppSettings;
