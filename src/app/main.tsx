@@ -11,6 +11,7 @@ import { warmDevicePlugin } from '../platform/device';
 import { startFirebase } from '../platform/firebase';
 import { nav } from '../platform/kit';
 import { lockPortrait } from '../platform/orientation';
+import { bindPlatform } from '../platform/platform';
 import { openStore } from '../platform/store';
 import { configureApp, MyApp } from './MyApp';
 import { appPageFactories } from './pages';
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
   // the worker loads while the store opens, ready before the first encrypted request
   startRsaWorker();
   warmDevicePlugin();
+  // the Android layers take their places before the store opens and the first page asks for them
+  await bindPlatform();
   await openStore();
   // while the loading overlay shows, the page stays undimmed but takes no touches
   MyDialog().maskType.value = 'clear';
