@@ -9,6 +9,11 @@ test.beforeEach(async () => {
 });
 
 test('a fresh start shows the logo, then the login page', async ({ page }) => {
+  // the Android layers and their plugins have a chunk of their own, which the browser never fetches
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Quorvi' })).toBeVisible();
   await shot(page, 'startup-logo');
@@ -19,6 +24,8 @@ test('a fresh start shows the logo, then the login page', async ({ page }) => {
     return { network: read('SingularWork'), mode: read('LastXXX'), token: read('UserToken') };
   }, STORE);
   expect(stored).toEqual({ network: '"quorvi-dev"', mode: 'true', token: null });
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((path) => /\/bindAndroid-/.test(path))).toEqual([]);
   const calls = (await control('calls')) as Array<{ operation: string; header: { channel: unknown } }>;
   expect(calls.filter((c) => c.operation === '/config').map((c) => c.header.channel)).toEqual(['quorvi-dev']);
 });

@@ -26,6 +26,7 @@ function check(name, cmd, args, env) {
 check('lint (biome)', bin('biome'), ['check', '.']);
 check('type-check (tsc)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 check('import cycles', bin('tsx'), ['scripts/importCycles.ts', 'src', 'service', 'e2e', 'bench', 'scripts']);
+check('android project (cap add + sync, every plugin listed)', process.execPath, ['scripts/capSync.mjs']);
 
 console.log('\n▶ unit and state tests (vitest)');
 const vitestCounts = join(dir, 'vitest.json');
@@ -68,6 +69,7 @@ if (!chromium) {
     VITE_SERVICE_BASE_URL: `http://127.0.0.1:${servicePort}`,
     VITE_WEB_HOST: `http://127.0.0.1:${servicePort}/web`,
   });
+  check('web road loads no native plugin', process.execPath, ['scripts/webRoad.mjs', dist]);
   console.log('\n▶ browser tests (playwright, chromium 375 × 812)');
   const pwJson = join(dir, 'playwright.json');
   rmSync('e2e/screenshots', { recursive: true, force: true });
@@ -92,6 +94,8 @@ if (!chromium) {
 }
 
 rmSync(dir, { recursive: true, force: true });
-console.log('\n(lint, type-check, the import cycle check and the build count as one check each)');
+console.log(
+  '\n(lint, type-check, the import cycle check, the Android project, the build and its web road count as one check each)',
+);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
