@@ -67,7 +67,7 @@ describe('the list', () => {
       text: 'Busy',
     });
     await full.getData();
-    expect(world.toasts).toEqual(['error Busy']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(full.scenes.peek()).toHaveLength(3);
   });
 
@@ -94,7 +94,7 @@ describe('choosing', () => {
     const { state, closed } = await open();
     await state.choose(index);
     expect(await closed).toEqual(expected(state));
-    expect(world.toasts).toEqual(['success Set successfully!']);
+    expect(world.toasts).toEqual([{ kind: 'success', text: 'Set successfully!' }]);
     expect(bodies(service, 'unlockAiScene')).toEqual([]);
   });
 
@@ -108,7 +108,7 @@ describe('choosing', () => {
     ]);
     expect(await closed).toEqual(scene);
     expect(amount()).toBe(80);
-    expect(world.toasts).toEqual(['success Set successfully!']);
+    expect(world.toasts).toEqual([{ kind: 'success', text: 'Set successfully!' }]);
     const again = await open();
     expect(again.state.scenes.peek()[1].unlockStatus).toBe(1);
   });
@@ -117,7 +117,7 @@ describe('choosing', () => {
     world = await chatSide(service, { user: { amount: 25 } });
     const { state } = await open();
     await state.choose(3);
-    expect(world.toasts).toEqual(['error Insufficient balance, please recharge!']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Insufficient balance, please recharge!' }]);
     expect(nav.currentRoute).toBe('/ChatPlotPage');
     expect(amount()).toBe(25);
     expect(service.state.users.get(world.user.id as number)?.amount).toBe(25);
@@ -132,7 +132,7 @@ describe('choosing', () => {
       body: { success: true, data: { unlockStatus: 0 } },
     });
     await state.choose(2);
-    expect(world.toasts).toEqual(['error {"unlockStatus":0}']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: '{"unlockStatus":0}' }]);
     expect(nav.currentRoute).toBe('/ChatPlotPage');
   });
 });

@@ -75,7 +75,7 @@ describe('the persona page', () => {
     const { state } = open({});
     state.name.value = '  ';
     await state.save();
-    expect(world.toasts).toEqual(['info Please enter my name!']);
+    expect(world.toasts).toEqual([{ kind: 'info', text: 'Please enter my name!' }]);
     expect(service.calls).toHaveLength(0);
   });
 
@@ -98,7 +98,7 @@ describe('the persona page', () => {
       ['defaultStatus', 1],
     ]);
     await closed;
-    expect(world.toasts).toEqual(['success Save successfully!']);
+    expect(world.toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
     const again = open();
     expect(fields(again.state)).toEqual({
       name: 'Sammy',
@@ -123,7 +123,7 @@ describe('the persona page', () => {
     state.name.value = 'Other';
     service.faults.add({ match: '/ai/info/saveUserInfo', times: 1, kind: 'failure', text: 'Busy' });
     await Promise.all([state.save(), state.save()]);
-    expect(world.toasts).toEqual(['error Busy']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(bodies(service, 'saveUserInfo')).toHaveLength(1);
     expect(net().userInfoMap.peek()[String(world.record.id)]).toBe(old);
     expect(nav.currentRoute).toBe('/ChatSet1Page');

@@ -166,7 +166,7 @@ describe('saving', () => {
     if (blank.extra !== undefined) state.extraInfoController.value = blank.extra;
     if (blank.opening !== undefined) state.openingController.value = blank.opening;
     await state.save();
-    expect(world.toasts).toEqual([`info ${text}`]);
+    expect(world.toasts).toEqual([{ kind: 'info', text }]);
     expect(service.calls).toHaveLength(0);
   });
 
@@ -224,7 +224,7 @@ describe('saving', () => {
       publicStatus: 1,
       aiChatType: 2,
     });
-    expect(world.toasts).toEqual(['success Save successfully!']);
+    expect(world.toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
     expect(record.nickName).toBe('Ada');
   });
 
@@ -243,7 +243,7 @@ describe('saving', () => {
     });
     state.nameController.value = 'Bo';
     await state.save();
-    expect(world.toasts).toEqual(['error Busy']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(nav.currentRoute).toBe('/ChatSet2Page');
     await settle();
     expect(result).toBe('open');

@@ -61,7 +61,7 @@ describe('saving', () => {
     const { state } = open();
     state.nickname.value = '   ';
     await state.save();
-    expect(world.toasts).toEqual(['info Please enter nickname!']);
+    expect(world.toasts).toEqual([{ kind: 'info', text: 'Please enter nickname!' }]);
     expect(service.calls).toHaveLength(0);
   });
 
@@ -96,7 +96,7 @@ describe('saving', () => {
     ]);
     const result = (await closed) as JsonMap;
     expect(result).toMatchObject({ id: record.id, nickName: '  Bunny ', aiChatType: 2 });
-    expect(world.toasts).toEqual(['success Save successfully!']);
+    expect(world.toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
     // the page hands the record back; the chat's own copy is the chat's to change
     expect(record.nickName).toBe(world.record.nickName);
   });
@@ -115,7 +115,7 @@ describe('saving', () => {
       text: 'Busy',
     });
     await state.save();
-    expect(world.toasts).toEqual(['error Busy']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(nav.currentRoute).toBe('/ChatSetPage');
     await Promise.resolve();
     expect(result).toBe('open');
@@ -133,7 +133,7 @@ describe('saving', () => {
     const { state } = open();
     service.faults.add({ match: '/ai/info/editFriendInfo', times: 1, kind: 'failure', text: 'Too long' });
     await Promise.all([state.save(), state.save()]);
-    expect(world.toasts).toEqual(['error Too long']);
+    expect(world.toasts).toEqual([{ kind: 'error', text: 'Too long' }]);
     expect(service.calls.map((c) => c.operation)).toEqual(['/ai/info/editFriendInfo']);
     expect(nav.currentRoute).toBe('/ChatSetPage');
   });

@@ -6,12 +6,13 @@ import { MyNetWork } from '../my/MyNetWork';
 import { type ChooserView, DevGoogleSignIn, setGoogleSignInForTests } from '../platform/googleSignIn';
 import { nav, page } from '../platform/kit';
 import { freshClient, signIn, standInService, stubPages } from '../test/service';
+import { catchToasts, type Toast } from '../test/toasts';
 import { HomeDrawerState, isGuest, wholeAmount } from './HomeDrawerState';
 import { HomePageState } from './HomePageState';
 
 const service = standInService();
 
-let toasts: string[];
+let toasts: Toast[];
 let home: HomePageState;
 let drawer: HomeDrawerState;
 let picks: boolean[];
@@ -36,17 +37,7 @@ beforeEach(async () => {
   drawer = new HomeDrawerState(home);
   home.openDrawer();
   service.calls.length = 0;
-  toasts = [];
-  const dialog = MyDialog();
-  for (const [kind, method] of [
-    ['error', 'showEasyError'],
-    ['success', 'showEasySuccess'],
-    ['info', 'showEasyInfo'],
-  ] as const) {
-    vi.spyOn(dialog, method).mockImplementation((text: string) => {
-      toasts.push(`${kind}: ${text}`);
-    });
-  }
+  toasts = catchToasts();
 });
 afterEach(() => {
   home.dispose();
@@ -59,12 +50,17 @@ const fault = (rule: FaultRule) => service.faults.add(rule);
 
 describe('drawer actions: toasts and what they change', () => {
   it.each([
-    ['a saved edit', null, 'success: Modified successfully!', 'Nova'],
-    ['a refused edit', { kind: 'failure', text: 'Name taken' }, 'error: Name taken', 'Guest100001'],
+    ['a saved edit', null, { kind: 'success', text: 'Modified successfully!' }, 'Nova'],
+    [
+      'a refused edit',
+      { kind: 'failure', text: 'Name taken' },
+      { kind: 'error', text: 'Name taken' },
+      'Guest100001',
+    ],
     [
       'an edit met by an HTTP error',
       { kind: 'status', value: 502 },
-      'error: Network request error!',
+      { kind: 'error', text: 'Network request error!' },
       'Guest100001',
     ],
   ] as const)('%s', async (_, rule, toast, nickname) => {
@@ -91,12 +87,12 @@ describe('drawer actions: toasts and what they change', () => {
   });
 
   it.each([
-    ['saved', null, 'success: Save successfully!', 'Deutsch'],
-    ['refused', { kind: 'failure', text: 'Not now' }, 'error: Not now', ''],
+    ['saved', null, { kind: 'success', text: 'Save successfully!' }, 'Deutsch'],
+    ['refused', { kind: 'failure', text: 'Not now' }, { kind: 'error', text: 'Not now' }, ''],
     [
       'answered with a payload',
       { kind: 'raw', body: { success: true, data: { ok: 1 } } },
-      'error: {"ok":1}',
+      { kind: 'error', text: '{"ok":1}' },
       '',
     ],
   ] as const)('the output language %s', async (_, rule, toast, shown) => {
@@ -113,13 +109,13 @@ describe('drawer actions: toasts and what they change', () => {
     MyNetWork().outputLanguage.value = entry;
     await drawer.saveLanguage(entry);
     expect(sent('/ai/info/saveLanguage')).toHaveLength(1);
-    expect(toasts).toEqual(['success: Save successfully!']);
+    expect(toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
   });
 
   it.each([
-    ['on, saved', true, null, 1, ['success: Change successfully!'], 2],
-    ['on, refused', true, { kind: 'failure', text: 'No' }, 1, ['error: No'], 1],
-    ['off, confirmed', false, null, 1, ['success: Change successfully!'], 1],
+    ['on, saved', true, null, 1, [{ kind: 'success', text: 'Change successfully!' }], 2],
+    ['on, refused', true, { kind: 'failure', text: 'No' }, 1, [{ kind: 'error', text: 'No' }], 1],
+    ['off, confirmed', false, null, 1, [{ kind: 'success', text: 'Change successfully!' }], 1],
     ['off, warning cancelled', false, null, undefined, [], 1],
   ] as const)('the R+ switch %s', async (_, on, rule, answer, toastList, abConfig) => {
     if (rule) fault({ match: '/users/setUserAbConfig', ...rule } as FaultRule);
@@ -138,7 +134,7 @@ describe('drawer actions: toasts and what they change', () => {
     const calls = sent('/users/setUserAbConfig');
     expect(calls.map((c) => c.body)).toEqual(answer === 1 ? [{ type: on ? 2 : 1 }] : []);
     // a change replaces the stack with a fresh home page, which loads the setting again
-    expect(nav.top !== before).toBe(toastList[0]?.startsWith('success') ?? false);
+    expect(nav.top !== before).toBe(toastList[0]?.kind === 'success');
     expect(home.drawerOpen.peek()).toBe(true);
     const user = [...service.state.users.values()][0];
     expect(user.abConfig).toBe(abConfig);
@@ -151,7 +147,7 @@ describe('binding a guest to Google', () => {
     const before = nav.top;
     const id = net.userMap.peek().id;
     await drawer.bindGoogle();
-    expect(toasts).toEqual(['success: Bind successfully!']);
+    expect(toasts).toEqual([{ kind: 'success', text: 'Bind successfully!' }]);
     const [call] = sent('/users/getUser');
     expect(Object.keys(call.body)).toEqual([
       'thirdId',
@@ -179,7 +175,7 @@ describe('binding a guest to Google', () => {
   it('a cancelled chooser says "Login cancel!" and sends nothing', async () => {
     picks = [false];
     await drawer.bindGoogle();
-    expect(toasts).toEqual(['error: Login cancel!']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Login cancel!' }]);
     expect(sent('/users/getUser')).toHaveLength(0);
     expect(home.drawerOpen.peek()).toBe(false);
   });
@@ -200,7 +196,7 @@ describe('binding a guest to Google', () => {
     drawer = new HomeDrawerState(home);
     const user = MyNetWork().userMap.peek();
     await drawer.bindGoogle();
-    expect(toasts).toEqual(['error: Google account verification failed!']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Google account verification failed!' }]);
     expect(MyNetWork().userMap.peek()).toBe(user);
   });
 
@@ -213,7 +209,7 @@ describe('binding a guest to Google', () => {
     expect(calls[1].body).toEqual(calls[0].body);
     expect(net.fullMode).toBe(false);
     expect(net.pathPrefix).toBe('/service');
-    expect(toasts).toEqual(['success: Bind successfully!']);
+    expect(toasts).toEqual([{ kind: 'success', text: 'Bind successfully!' }]);
   });
 
   it('when the second post fails, the mode, prefix, record and token stay as they were', async () => {
@@ -229,7 +225,7 @@ describe('binding a guest to Google', () => {
       return original(op);
     });
     await drawer.bindGoogle();
-    expect(toasts).toEqual(['error: Try later']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Try later' }]);
     expect(net.fullMode).toBe(true);
     expect(net.pathPrefix).toBe('/service/v');
     expect(net.userMap.peek()).toBe(user);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav, page } from '../platform/kit';
-import { emailCall, openForms, routes, type Toast } from '../test/forms';
+import { emailCall, openForms, routes } from '../test/forms';
 import { standInService } from '../test/service';
+import type { Toast } from '../test/toasts';
 import { ChangePageState } from './ChangePasswordPageState';
 import { RegisterPageState } from './RegisterPageState';
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav } from '../platform/kit';
-import { bodiesOf, openForms, registerAccount, routes, type Toast } from '../test/forms';
+import { bodiesOf, openForms, registerAccount, routes } from '../test/forms';
 import { standInService } from '../test/service';
+import type { Toast } from '../test/toasts';
 import { EmailPageState } from './EmailLoginPageState';
 
 const service = standInService();

@@ -7,6 +7,7 @@ import { nav } from '../platform/kit';
 import { setWebViewForTests, type WebView } from '../platform/webView';
 import { openLoginPage } from '../test/forms';
 import { signIn, standInService } from '../test/service';
+import { catchToasts, type Toast } from '../test/toasts';
 import { LoginPageState } from './LoginPageState';
 
 const service = standInService();
@@ -22,14 +23,11 @@ function devGoogle(picks: boolean[], setting = '') {
   return google;
 }
 
-let toasts: string[];
+let toasts: Toast[];
 
 beforeEach(async () => {
   await openLoginPage(service);
-  toasts = [];
-  vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((text: string) => {
-    toasts.push(text);
-  });
+  toasts = catchToasts();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -135,7 +133,7 @@ describe('"Get Started"', () => {
     service.faults.add({ match: '/users/getUser', kind: 'failure', text: 'Service busy' });
     const state = new LoginPageState();
     await state.guestLogin();
-    expect(toasts).toEqual(['Service busy']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Service busy' }]);
     expect(nav.currentRoute).toBe('/LoginPage');
   });
 });
@@ -145,7 +143,7 @@ describe('Google sign-in', () => {
     const google = devGoogle([false, true]);
     const state = new LoginPageState();
     await state.googleLogin();
-    expect(toasts).toEqual(['Login cancel!']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Login cancel!' }]);
     expect(loginCalls()).toHaveLength(0);
 
     await state.googleLogin();
@@ -174,7 +172,7 @@ describe('Google sign-in', () => {
     const google = devGoogle([true], setting);
     const state = new LoginPageState();
     await state.googleLogin();
-    expect(toasts).toEqual(['Login cancel!']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Login cancel!' }]);
     expect(google.calls).toEqual(calls);
     expect(state.googleReady).toBe(setting !== 'failInit');
     expect(loginCalls()).toHaveLength(0);
@@ -200,7 +198,7 @@ describe('Google sign-in', () => {
     devGoogle([true]);
     vi.spyOn(MyNetWork(), 'setDeviceInfo').mockRejectedValue(new Error('no device'));
     await new LoginPageState().googleLogin();
-    expect(toasts).toEqual(['Login cancel!']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Login cancel!' }]);
     expect(loginCalls()).toHaveLength(0);
   });
 });

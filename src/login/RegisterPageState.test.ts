@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MyNetWork } from '../my/MyNetWork';
-import { bodiesOf, openForms, registerAccount, routes, type Toast } from '../test/forms';
+import { bodiesOf, openForms, registerAccount, routes } from '../test/forms';
 import { standInService } from '../test/service';
+import type { Toast } from '../test/toasts';
 import { RegisterPageState } from './RegisterPageState';
 
 const service = standInService();

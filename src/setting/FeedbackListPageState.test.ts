@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { ERROR_TEXT } from '../my/network/http';
 import { bodiesOf } from '../test/forms';
 import { freshClient, setFaults, signIn, standInService, stubPages } from '../test/service';
+import { catchToasts } from '../test/toasts';
 import {
   FeedbackListPageState,
   firstReply,
@@ -85,12 +85,12 @@ describe('the history', () => {
     ],
   ])('turns %s into the error toast', async (_name, fault, text) => {
     await setFaults(service, [{ match: LIST, ...fault }]);
-    const error = vi.spyOn(MyDialog(), 'showEasyError');
+    const toasts = catchToasts();
     expect(await loadFeedbackPage(1, 20)).toBe(text);
     const state = new FeedbackListPageState();
     state.initState();
     await vi.waitFor(() => expect(state.list.firstLoad.peek()).toBe(false));
-    expect(error).toHaveBeenCalledWith(text);
+    expect(toasts).toEqual([{ kind: 'error', text }]);
     state.dispose();
   });
 });

@@ -3,9 +3,9 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { GalleryPicker, PickedImage } from '../platform/galleryPicker';
 import { nav, page } from '../platform/kit';
-import type { Toast } from '../test/forms';
 import { bodiesOf } from '../test/forms';
 import { freshClient, setFaults, signIn, standInService, stubPages } from '../test/service';
+import { catchToasts, type Toast } from '../test/toasts';
 import { loadFeedbackPage } from './FeedbackListPageState';
 import {
   type FeedbackArgs,
@@ -59,14 +59,7 @@ beforeEach(async () => {
   MyNetWork().userMap.value = await signIn(service);
   stubPages('HomePage');
   pushed = nav.push(page('FeedbackPage', () => null));
-  toasts = [];
-  const dialog = MyDialog();
-  for (const kind of ['info', 'error', 'success'] as const) {
-    const method = kind === 'info' ? 'showEasyInfo' : kind === 'error' ? 'showEasyError' : 'showEasySuccess';
-    vi.spyOn(dialog, method).mockImplementation((text: string) => {
-      toasts.push({ kind, text });
-    });
-  }
+  toasts = catchToasts();
 });
 
 describe('the content sent', () => {

@@ -6,8 +6,9 @@ import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { GOCHA_TASKS_KEY } from '../my/network/poller';
 import { currentLocale, ever, nav, page } from '../platform/kit';
-import { bodiesOf, type Toast } from '../test/forms';
+import { bodiesOf } from '../test/forms';
 import { freshClient, setFaults, signIn, standInService, stubPages } from '../test/service';
+import { catchToasts, type Toast } from '../test/toasts';
 import { DELETE_TEXT, SettingPageState, settingRows } from './SettingPageState';
 
 const service = standInService();
@@ -25,10 +26,7 @@ beforeEach(async () => {
   MyNetWork().userMap.value = await signIn(service);
   stubPages('HomePage');
   void nav.push(page('SettingPage', () => null));
-  toasts = [];
-  vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((text: string) => {
-    toasts.push({ kind: 'error', text });
-  });
+  toasts = catchToasts();
   service.calls.length = 0;
 });
 

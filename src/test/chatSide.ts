@@ -1,19 +1,18 @@
 // Harness of the chat-side pages: a signed-in user of the stand-in service with a chat, and the
 // toasts the pages show.
-import { vi } from 'vitest';
-import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
 import { resetForTests } from './reset';
 import { freshClient, type RunningService, signIn, stubPages } from './service';
+import { catchToasts, type Toast } from './toasts';
 
 export interface ChatSide {
   /** The chat's full record, as the chat screen holds it. */
   record: JsonMap;
   user: JsonMap;
-  /** "info …", "success …", "error …" in the order shown. */
-  toasts: string[];
+  /** In the order shown. */
+  toasts: Toast[];
 }
 
 export async function chatSide(
@@ -33,11 +32,7 @@ export async function chatSide(
   const record = (await net.post(net.path('/ai/info/', '/getAiFriendInfo'), {
     map: { aiFriendInfoId: made.id },
   })) as JsonMap;
-  const toasts: string[] = [];
-  const dialog = MyDialog();
-  vi.spyOn(dialog, 'showEasyInfo').mockImplementation((t: string) => void toasts.push(`info ${t}`));
-  vi.spyOn(dialog, 'showEasySuccess').mockImplementation((t: string) => void toasts.push(`success ${t}`));
-  vi.spyOn(dialog, 'showEasyError').mockImplementation((t: string) => void toasts.push(`error ${t}`));
+  const toasts = catchToasts();
   service.calls.length = 0;
   return { record, user, toasts };
 }

@@ -1,14 +1,8 @@
-import { vi } from 'vitest';
 import { pad, toBase64 } from '../../service/protocol';
-import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { nav, page } from '../platform/kit';
 import { freshClient, type RunningService, stubPages } from './service';
-
-export interface Toast {
-  kind: 'info' | 'error' | 'success';
-  text: string;
-}
+import { catchToasts, type Toast } from './toasts';
 
 /** A fresh client on the service, its stack at the login page, as after the start page. */
 export async function openLoginPage(service: RunningService): Promise<void> {
@@ -22,15 +16,7 @@ export async function openLoginPage(service: RunningService): Promise<void> {
 export async function openForms(service: RunningService, pages: string[]): Promise<Toast[]> {
   await openLoginPage(service);
   for (const name of pages) void nav.push(page(name, () => null));
-  const toasts: Toast[] = [];
-  const dialog = MyDialog();
-  for (const kind of ['info', 'error', 'success'] as const) {
-    const method = kind === 'info' ? 'showEasyInfo' : kind === 'error' ? 'showEasyError' : 'showEasySuccess';
-    vi.spyOn(dialog, method).mockImplementation((text: string) => {
-      toasts.push({ kind, text });
-    });
-  }
-  return toasts;
+  return catchToasts();
 }
 
 /** The bodies the service received for one operation, e.g. "/users/loginUserByEmail". */

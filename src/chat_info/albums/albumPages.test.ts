@@ -7,6 +7,7 @@ import type { JsonMap } from '../../my/network/json';
 import { nav } from '../../platform/kit';
 import { bodiesOf } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService, stubPages } from '../../test/service';
+import { catchToasts } from '../../test/toasts';
 import {
   ChatPicturePageState,
   ChatVideoPageState,
@@ -74,11 +75,11 @@ describe('the album tabs', () => {
     ],
   ])('shows %s as an error toast, then the empty view, whose tap asks again', async (_n, fault, text) => {
     await setFaults(service, [{ match: PICTURES, times: 1, ...fault }]);
-    const error = vi.spyOn(MyDialog(), 'showEasyError').mockImplementation(() => {});
+    const toasts = catchToasts();
     const state = new ChatPicturePageState(record);
     state.initState();
     await vi.waitFor(() => expect(state.list.firstLoad.peek()).toBe(false));
-    expect(error).toHaveBeenCalledWith(text);
+    expect(toasts).toEqual([{ kind: 'error', text }]);
     expect(state.list.shown.peek()).toEqual([]);
     await state.list.reload();
     expect(state.list.shown.peek()).toHaveLength(20);

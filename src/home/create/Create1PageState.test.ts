@@ -5,8 +5,9 @@ import { MyNetWork } from '../../my/MyNetWork';
 import type { JsonMap } from '../../my/network/json';
 import { GalleryError, type GalleryPicker, setGalleryPicker } from '../../platform/galleryPicker';
 import { nav, page } from '../../platform/kit';
-import { bodiesOf, type Toast } from '../../test/forms';
+import { bodiesOf } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { Create1PageState, LEAVE_TEXT, NO_PROMPT_TIP, promptJson, TIP_KEY } from './Create1PageState';
 import { setPortraitPageForTests } from './openPortraitPage';
 import { type PickedImage, UPLOAD_FAILED } from './picture';
@@ -78,15 +79,7 @@ beforeEach(async () => {
   state = new Create1PageState();
   state.route = nav.top!;
   state.initState();
-  toasts = [];
-  const dialog = MyDialog();
-  for (const [kind, method] of [
-    ['info', 'showEasyInfo'],
-    ['error', 'showEasyError'],
-    ['success', 'showEasySuccess'],
-  ] as const) {
-    vi.spyOn(dialog, method).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
+  toasts = catchToasts();
 });
 
 describe('the create button', () => {

@@ -9,8 +9,9 @@ import {
   setGalleryPicker,
 } from '../../platform/galleryPicker';
 import { nav, page } from '../../platform/kit';
-import { bodiesOf, type Toast } from '../../test/forms';
+import { bodiesOf } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import {
   type Create2Args,
   type Create2Links,
@@ -77,17 +78,9 @@ beforeEach(async () => {
     '/home',
     page('Create1Page', () => null),
   );
-  toasts = [];
   framed = [];
   reports = [];
-  const dialog = MyDialog();
-  for (const [kind, method] of [
-    ['info', 'showEasyInfo'],
-    ['error', 'showEasyError'],
-    ['success', 'showEasySuccess'],
-  ] as const) {
-    vi.spyOn(dialog, method).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
+  toasts = catchToasts();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyDialog } from '../../my/MyDialog';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { nav, page } from '../../platform/kit';
+import { catchToasts } from '../../test/toasts';
 import {
   Create3PageState,
   type DrawTarget,
@@ -91,9 +91,11 @@ describe('framing a face', () => {
     });
 
     it('"Done" without a loaded photo says so and stays', () => {
-      const error = vi.spyOn(MyDialog(), 'showEasyError').mockImplementation(() => {});
+      const toasts = catchToasts();
       state.onDone();
-      expect(error).toHaveBeenCalledWith('Unable to read this picture, please choose another one.');
+      expect(toasts).toEqual([
+        { kind: 'error', text: 'Unable to read this picture, please choose another one.' },
+      ]);
       expect(nav.currentRoute).toBe('/Create3Page');
     });
   });

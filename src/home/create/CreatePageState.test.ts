@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ownCharactersOf } from '../../../service/characters';
 import { characterFromRequest } from '../../../service/routes/ownCharacters';
 import type { User } from '../../../service/state';
 import { type InterstitialAds, setInterstitialAdsForTests } from '../../my/dialog/InterstitialGate';
-import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { nav, page } from '../../platform/kit';
 import { bodiesOf } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
+import { catchToasts } from '../../test/toasts';
 import { CREATE_PAGE_SIZE, CreatePageState } from './CreatePageState';
 
 const service = standInService();
@@ -93,12 +93,11 @@ describe('the create tab', () => {
   });
 
   it('keeps its list on a failed first page and says why', async () => {
-    const errors: string[] = [];
-    vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((t: string) => void errors.push(t));
+    const toasts = catchToasts();
     await setFaults(service, [{ match: LIST, times: 1, kind: 'failure', text: 'Busy' }]);
     state.initState();
     await until(() => !state.firstLoad.peek());
-    expect(errors).toEqual(['Busy']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(state.characterList).toEqual([]);
   });
 

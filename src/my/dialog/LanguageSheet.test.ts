@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isCurrentLanguage } from './LanguageSheet';
@@ -22,14 +23,13 @@ describe('the mark of the current app language', () => {
 
 describe('the output-language catalogue', () => {
   const asked = () => service.calls.filter((c) => c.operation === '/ai/info/findAiLanguageList').length;
-  let errors: string[];
+  let toasts: Toast[];
 
   beforeEach(async () => {
     await freshClient(service);
     await signIn(service);
     MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
-    errors = [];
-    vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((t: string) => void errors.push(t));
+    toasts = catchToasts();
   });
 
   it('is loaded once, then the sheet opens without marks from the kept list', async () => {
@@ -40,6 +40,7 @@ describe('the output-language catalogue', () => {
     expect(sheet).toHaveBeenCalledWith(pick);
     expect(MyDialog().dialogs.peek()).toHaveLength(1);
     expect(MyDialog().overlay.peek()).toBeNull();
+    expect(toasts).toEqual([]);
     MyDialog().closeAll();
     await MyDialog().getLanguageList(pick);
     expect(asked()).toBe(1);
@@ -47,12 +48,12 @@ describe('the output-language catalogue', () => {
   });
 
   it.each([
-    ['a failure', { kind: 'failure', text: 'Busy' }, ['Busy']],
+    ['a failure', { kind: 'failure', text: 'Busy' }, [{ kind: 'error', text: 'Busy' }]],
     ['an empty list', { kind: 'raw', body: { success: true, data: [] } }, []],
   ] as const)('after %s stores nothing and asks again next time', async (_, rule, shown) => {
     service.faults.add({ match: '/ai/info/findAiLanguageList', times: 1, ...rule });
     await MyDialog().getLanguageList(() => {});
-    expect(errors).toEqual(shown);
+    expect(toasts).toEqual(shown);
     expect(MyNetWork().languageList).toEqual([]);
     // a failure opens no sheet; an empty answer opens an empty one
     expect(MyDialog().dialogs.peek()).toHaveLength(shown.length === 0 ? 1 : 0);

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyDialog } from '../MyDialog';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { NameGenderEditor } from './NameGenderDialog';
 
-let infos: string[];
+let toasts: Toast[];
 beforeEach(() => {
-  infos = [];
-  vi.spyOn(MyDialog(), 'showEasyInfo').mockImplementation((text: string) => void infos.push(text));
+  toasts = catchToasts();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,7 +20,7 @@ describe('the name and gender editor', () => {
   ])('refuses %j with gender %i: %s, and stays open', (name, gender, toast) => {
     const editor = new NameGenderEditor(name, gender);
     expect(editor.confirm()).toBeNull();
-    expect(infos).toEqual([toast]);
+    expect(toasts).toEqual([{ kind: 'info', text: toast }]);
     expect(editor.name.peek()).toBe(name);
   });
 
@@ -32,7 +31,7 @@ describe('the name and gender editor', () => {
     expect(editor.confirm()).toEqual({ nickname: '  Nova  ', gender: 2 });
     editor.choose(1);
     expect(Object.keys(editor.confirm() ?? {})).toEqual(['nickname', 'gender']);
-    expect(infos).toEqual([]);
+    expect(toasts).toEqual([]);
   });
 
   it.each([

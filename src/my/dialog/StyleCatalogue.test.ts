@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 
@@ -7,14 +8,13 @@ const service = standInService();
 const asked = () => service.calls.filter((c) => c.operation === '/ai/model/listModel');
 
 describe('the portrait styles', () => {
-  let errors: string[];
+  let toasts: Toast[];
 
   beforeEach(async () => {
     await freshClient(service);
     await signIn(service);
     MyNetWork().pathPrefix = MyNetWork().pathPrefixFull;
-    errors = [];
-    vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((t: string) => void errors.push(t));
+    toasts = catchToasts();
   });
 
   it('are loaded once with their pictures and names, then each use calls back at once', async () => {
@@ -27,13 +27,14 @@ describe('the portrait styles', () => {
     const first = MyNetWork().styleList[0] as Record<string, unknown>;
     expect(Object.keys(first).sort()).toEqual(['id', 'modelShowName', 'sModelShowPicUrl']);
     expect(MyDialog().overlay.peek()).toBeNull();
+    expect(toasts).toEqual([]);
   });
 
   it('after a failure store nothing, skip the callback and ask again next time', async () => {
     service.faults.add({ match: '/ai/model/listModel', times: 1, kind: 'failure', text: 'Busy' });
     const done = vi.fn();
     await MyDialog().getStyleList(done);
-    expect(errors).toEqual(['Busy']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(done).not.toHaveBeenCalled();
     expect(MyNetWork().styleList).toEqual([]);
     await MyDialog().getStyleList(done);

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TAGS } from '../../../service/characters';
 import { freshClient, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from '../network/json';
@@ -23,13 +24,12 @@ describe('a tap on a tag chip', () => {
 });
 
 describe('the tag picker', () => {
-  let errors: string[];
+  let toasts: Toast[];
 
   beforeEach(async () => {
     await freshClient(service);
     await signIn(service);
-    errors = [];
-    vi.spyOn(MyDialog(), 'showEasyError').mockImplementation((t: string) => void errors.push(t));
+    toasts = catchToasts();
   });
 
   it('loads the catalogue once and hands back the working copy however the sheet closes', async () => {
@@ -39,6 +39,7 @@ describe('the tag picker', () => {
     await MyDialog().getTagList(selection, done);
     expect(MyNetWork().tagList).toEqual(TAGS);
     expect(MyDialog().overlay.peek()).toBeNull();
+    expect(toasts).toEqual([]);
     expect(MyDialog().dialogs.peek()).toHaveLength(1);
     MyDialog().close();
     await Promise.resolve();
@@ -55,13 +56,13 @@ describe('the tag picker', () => {
   });
 
   it.each([
-    ['a failure', { kind: 'failure', text: 'Busy' }, ['Busy'], 0],
+    ['a failure', { kind: 'failure', text: 'Busy' }, [{ kind: 'error', text: 'Busy' }], 0],
     ['an empty catalogue', { kind: 'raw', body: { success: true, encryptStatus: 0, data: [] } }, [], 1],
   ] as const)('after %s keeps nothing and asks again next time', async (_, rule, shown, sheets) => {
     service.faults.add({ match: '/ai/info/listConfigTag', times: 1, ...rule });
     const done = vi.fn();
     await MyDialog().getTagList([], done);
-    expect(errors).toEqual(shown);
+    expect(toasts).toEqual(shown);
     expect(MyNetWork().tagList).toEqual([]);
     expect(MyDialog().dialogs.peek()).toHaveLength(sheets);
     MyDialog().closeAll();

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevAudioPlayer, setAudioPlayerFactoryForTests } from '../../platform/audio';
 import { freshClient, signIn, standInService } from '../../test/service';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from '../network/json';
@@ -11,7 +12,7 @@ const service = standInService();
 const net = () => MyNetWork();
 
 let players: DevAudioPlayer[];
-let toasts: string[];
+let toasts: Toast[];
 
 const asked = (operation: string) => service.calls.filter((c) => c.operation === `/ai/info/${operation}`);
 
@@ -40,10 +41,7 @@ beforeEach(async () => {
     players.push(player);
     return player;
   });
-  toasts = [];
-  const d = MyDialog();
-  vi.spyOn(d, 'showEasyError').mockImplementation((t: string) => void toasts.push(`error ${t}`));
-  vi.spyOn(d, 'showEasySuccess').mockImplementation((t: string) => void toasts.push(`success ${t}`));
+  toasts = catchToasts();
 });
 
 describe('the voice lists kept between openings', () => {
@@ -83,7 +81,7 @@ describe('the voice lists kept between openings', () => {
   it('shows a failure, stores nothing and opens no sheet', async () => {
     service.faults.add({ match: '/ai/info/listConfigVoice', times: 1, kind: 'failure', text: 'Busy' });
     await MyDialog().getAudioList(null, { gender: 2 });
-    expect(toasts).toEqual(['error Busy']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'Busy' }]);
     expect(net().audioListMap).toEqual({});
     expect(MyDialog().dialogs.peek()).toHaveLength(0);
   });
@@ -107,6 +105,7 @@ describe('listening', () => {
     await gallery.listen(2);
     expect(gallery.playingIndex.peek()).toBe(2);
     expect(MyDialog().overlay.peek()).toBeNull();
+    expect(toasts).toEqual([]);
   });
 
   it('a failed listen leaves the row as it was', async () => {
@@ -119,7 +118,7 @@ describe('listening', () => {
       text: 'No sample',
     });
     await gallery.listen(1);
-    expect(toasts).toEqual(['error No sample']);
+    expect(toasts).toEqual([{ kind: 'error', text: 'No sample' }]);
     expect(gallery.playingIndex.peek()).toBe(-1);
   });
 
@@ -136,6 +135,7 @@ describe('listening', () => {
       players.length,
     );
     expect(MyDialog().overlay.peek()).toBeNull();
+    expect(toasts).toEqual([]);
   });
 });
 
@@ -151,10 +151,10 @@ describe('selecting', () => {
       body: { success: true, data: 5 },
     });
     await gallery.select(0);
-    expect(toasts).toEqual(['error 5']);
+    expect(toasts).toEqual([{ kind: 'error', text: '5' }]);
     expect(MyDialog().dialogs.peek()).toHaveLength(1);
     await gallery.select(1);
-    expect(toasts.at(-1)).toBe('success Select successfully!');
+    expect(toasts.at(-1)).toEqual({ kind: 'success', text: 'Select successfully!' });
     expect(MyDialog().dialogs.peek()).toHaveLength(0);
     expect(asked('changeFriendVoice')[1].body).toEqual({
       aiFriendInfoId: relation,
@@ -168,8 +168,8 @@ describe('selecting', () => {
   });
 
   it.each([
-    ['a refused unlock', { unlockCode: 0 }, ['error Select failed!'], false],
-    ['a taken voice', null, ['success Select successfully!'], true],
+    ['a refused unlock', { unlockCode: 0 }, [{ kind: 'error', text: 'Select failed!' }], false],
+    ['a taken voice', null, [{ kind: 'success', text: 'Select successfully!' }], true],
   ] as const)('in creation, %s', async (_, reply, shown, taken) => {
     const back = vi.fn();
     await MyDialog().getAudioList(null, { gender: 1, back });

@@ -4,6 +4,7 @@ import { type LocalFile, type SaveResult, setGallerySave } from '../../platform/
 import { ever, nav, page } from '../../platform/kit';
 import { Box, memoryBackend, setStoreForTests } from '../../platform/store';
 import { resetForTests } from '../../test/reset';
+import { catchToasts, type Toast } from '../../test/toasts';
 import type { CacheManager } from '../cache/CacheManager';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
@@ -22,7 +23,7 @@ const routes = () => nav.stack.map((e) => e.route);
 let saved: LocalFile[];
 let answer: () => Promise<SaveResult>;
 let settings: string[];
-let toasts: string[];
+let toasts: Toast[];
 
 /** Cached files are named like the cache names them: an id, then the address's extension. */
 function fakeCache(name: (url: string) => string) {
@@ -51,10 +52,7 @@ beforeEach(async () => {
   settings = [];
   const fakeSettings: AppSettings = { openAppSettings: async () => void settings.push('open') };
   setAppSettingsForTests(fakeSettings);
-  toasts = [];
-  const dialog = MyDialog();
-  vi.spyOn(dialog, 'showEasySuccess').mockImplementation((t) => void toasts.push(`success: ${t}`));
-  vi.spyOn(dialog, 'showEasyError').mockImplementation((t) => void toasts.push(`error: ${t}`));
+  toasts = catchToasts();
   nav.start(
     '/HomePage',
     page('HomePage', () => null),
@@ -114,7 +112,10 @@ describe('saving to the gallery', () => {
     await saveToGallery(MyDialog(), 'https://cdn/clip', 'video');
     await saveToGallery(MyDialog(), 'https://cdn/picture', 'photo');
     expect(saved.map((f) => f.path)).toEqual([expect.stringMatching(/^tmp\/\d{13}\.mp4$/), 'f00d.bin']);
-    expect(toasts).toEqual(['success: Save successfully!', 'success: Save successfully!']);
+    expect(toasts).toEqual([
+      { kind: 'success', text: 'Save successfully!' },
+      { kind: 'success', text: 'Save successfully!' },
+    ]);
   });
 
   it.each([
@@ -137,7 +138,10 @@ describe('saving to the gallery', () => {
     };
     await saveToGallery(MyDialog(), 'https://cdn/a.png', 'photo');
     await saveToGallery(MyDialog(), 'https://cdn/offline.png', 'photo');
-    expect(toasts).toEqual(['error: The gallery is not available', 'error: Failed to fetch']);
+    expect(toasts).toEqual([
+      { kind: 'error', text: 'The gallery is not available' },
+      { kind: 'error', text: 'Failed to fetch' },
+    ]);
   });
 });
 
