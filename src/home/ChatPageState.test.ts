@@ -3,7 +3,7 @@ import { characters } from '../../service/characters';
 import { relationsOf, relationWith } from '../../service/routes/home';
 import type { User } from '../../service/state';
 import { DatabaseManager } from '../db/DatabaseManager';
-import { type InterstitialAds, setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
+import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
@@ -12,6 +12,7 @@ import { DevAppSettings, setAppSettingsForTests } from '../platform/appSettings'
 import { ever, nav, page } from '../platform/kit';
 import { emitLifecycleState } from '../platform/lifecycle';
 import { DevMessaging, type PushMessaging, setMessagingForTests } from '../platform/messaging';
+import { FakeInterstitialAds } from '../test/fakeAds';
 import {
   installKeys,
   type RunningService,
@@ -34,15 +35,6 @@ afterAll(async () => {
   await service.close();
 });
 
-class NoAds implements InterstitialAds {
-  async hasInterstitialAdReady() {
-    return false;
-  }
-  showInterstitialAd() {}
-  loadInterstitialAd() {}
-  listen() {}
-}
-
 beforeEach(async () => {
   service.state.reset();
   service.faults.clear();
@@ -54,7 +46,7 @@ beforeEach(async () => {
   user = service.state.users.get(record.id as number)!;
   push = new DevMessaging({ setting: () => 'denied', browser: () => null });
   setMessagingForTests(push);
-  setInterstitialAdsForTests(new NoAds());
+  setInterstitialAdsForTests(new FakeInterstitialAds(false));
   nav.start(
     '/home',
     page('HomePage', () => null),

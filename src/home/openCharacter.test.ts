@@ -1,34 +1,28 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type InterstitialAds, setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
+import { setInterstitialAdsForTests } from '../my/dialog/InterstitialGate';
 import { type DialogEntry, MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
+import { FakeInterstitialAds } from '../test/fakeAds';
 import { freshClient, setFaults, signIn, standInService } from '../test/service';
 import { openFromCard, openFromChatRow, resetOpenCharacterForTests } from './openCharacter';
 
 const service = standInService();
 
-class FakeAds implements InterstitialAds {
-  ready = false;
-  shows = 0;
-  private handler: ((event: string) => void) | null = null;
-  async hasInterstitialAdReady() {
-    return this.ready;
+/** An ad that reports it shows a moment after it is asked to. */
+class ShowingAds extends FakeInterstitialAds {
+  override showInterstitialAd() {
+    super.showInterstitialAd();
+    setTimeout(() => this.emit('interstitialDidShowSucceed'), 5);
   }
-  showInterstitialAd() {
-    this.shows++;
-    // the ad reports that it shows a moment later
-    setTimeout(() => this.handler?.('interstitialDidShowSucceed'), 5);
-  }
-  loadInterstitialAd() {}
-  listen(handler: (event: string) => void) {
-    this.handler = handler;
+  get shows() {
+    return this.calls.filter((c) => c === 'show').length;
   }
 }
 
-let ads: FakeAds;
+let ads: ShowingAds;
 
 beforeEach(async () => {
   resetOpenCharacterForTests();
@@ -37,7 +31,7 @@ beforeEach(async () => {
     '/home',
     page('HomePage', () => null),
   );
-  ads = new FakeAds();
+  ads = new ShowingAds(false);
   setInterstitialAdsForTests(ads);
 });
 

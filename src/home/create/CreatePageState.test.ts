@@ -2,9 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ownCharactersOf } from '../../../service/characters';
 import { characterFromRequest } from '../../../service/routes/ownCharacters';
 import type { User } from '../../../service/state';
-import { type InterstitialAds, setInterstitialAdsForTests } from '../../my/dialog/InterstitialGate';
+import { setInterstitialAdsForTests } from '../../my/dialog/InterstitialGate';
 import { MyNetWork } from '../../my/MyNetWork';
 import { nav, page } from '../../platform/kit';
+import { FakeInterstitialAds } from '../../test/fakeAds';
 import { bodiesOf } from '../../test/forms';
 import { freshClient, setFaults, signIn, standInService } from '../../test/service';
 import { catchToasts } from '../../test/toasts';
@@ -15,15 +16,6 @@ const LIST = '/ai/info/listMyAiFriendInfo';
 
 let user: User;
 let state: CreatePageState;
-
-class NoAds implements InterstitialAds {
-  async hasInterstitialAdReady() {
-    return false;
-  }
-  showInterstitialAd() {}
-  loadInterstitialAd() {}
-  listen() {}
-}
 
 /** `n` characters the user wrote, the first one oldest. */
 function write(n: number): void {
@@ -62,7 +54,7 @@ beforeEach(async () => {
   const record = await signIn(service, { profileStatus: 1 });
   user = service.state.users.get(record.id as number)!;
   MyNetWork().userMap.value = record;
-  setInterstitialAdsForTests(new NoAds());
+  setInterstitialAdsForTests(new FakeInterstitialAds(false));
   nav.start(
     '/home',
     page('HomePage', () => null),

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RewardedAds, setRewardedAdsForTests } from '../../my/dialog/RewardGate';
+import { setRewardedAdsForTests } from '../../my/dialog/RewardGate';
 import { MyDialog } from '../../my/MyDialog';
 import { MyLocale } from '../../my/MyLocale';
 import { MyNetWork } from '../../my/MyNetWork';
 import type { JsonMap } from '../../my/network/json';
 import { installTranslations, tr } from '../../platform/kit';
+import { FakeRewardedAds } from '../../test/fakeAds';
 import { freshClient, signIn, standInService, stubPages } from '../../test/service';
 import { buildTaskKinds, sizeText, TaskPageState, taskRow } from './TaskPageState';
 
@@ -200,24 +201,9 @@ describe('claims', () => {
   });
 });
 
-class ReadyAds implements RewardedAds {
-  private handlers: ((event: string) => void)[] = [];
-  async rewardedVideoReady() {
-    return true;
-  }
-  showRewardedVideo() {}
-  loadRewardedVideo() {}
-  listen(handler: (event: string) => void) {
-    this.handlers.push(handler);
-  }
-  emit(event: string) {
-    for (const h of this.handlers) h(event);
-  }
-}
-
 describe('the watch-ads card', () => {
   it('claims after the reward, then counts the cool-down from the clock', async () => {
-    const ads = new ReadyAds();
+    const ads = new FakeRewardedAds(true);
     setRewardedAdsForTests(ads);
     const net = MyNetWork();
     await net.getAdDayViewConfig();
@@ -252,7 +238,7 @@ describe('the watch-ads card', () => {
       text: 'The maximum number of times you can earn rewards today, please come back tomorrow!',
     });
 
-    const ads = new ReadyAds();
+    const ads = new FakeRewardedAds(true);
     setRewardedAdsForTests(ads);
     net.adDayViewConfig.value = { num: 1, maxNum: 5, rewardGold: 20 };
     service.faults.add({

@@ -1,50 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box, memoryBackend } from '../../platform/store';
+import { FakeInterstitialAds } from '../../test/fakeAds';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork, type MyNetWorkImpl } from '../MyNetWork';
-import {
-  type InterstitialAds,
-  READY_WAIT_MS,
-  SHOW_WAIT_MS,
-  setInterstitialAdsForTests,
-} from './InterstitialGate';
-
-class FakeAds implements InterstitialAds {
-  ready = true;
-  calls: string[] = [];
-  private handlers: ((event: string) => void)[] = [];
-  async hasInterstitialAdReady() {
-    this.calls.push('ready?');
-    return this.ready;
-  }
-  showInterstitialAd() {
-    this.calls.push('show');
-  }
-  loadInterstitialAd() {
-    this.calls.push('load');
-  }
-  listen(handler: (event: string) => void) {
-    this.handlers.push(handler);
-  }
-  emit(event: string) {
-    for (const h of this.handlers) h(event);
-  }
-  get listeners() {
-    return this.handlers.length;
-  }
-}
+import { READY_WAIT_MS, SHOW_WAIT_MS, setInterstitialAdsForTests } from './InterstitialGate';
 
 // 15 March 2025, 14:00 local time
 const NOW = new Date(2025, 2, 15, 14, 0, 0).getTime();
 const DAY = 24 * 60 * 60 * 1000;
 const MIN = 60_000;
 
-let ads: FakeAds;
+let ads: FakeInterstitialAds;
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
-  ads = new FakeAds();
+  ads = new FakeInterstitialAds();
   setInterstitialAdsForTests(ads);
   MyNetWork().box = await new Box(memoryBackend()).open();
 });

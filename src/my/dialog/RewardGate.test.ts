@@ -1,44 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeRewardedAds } from '../../test/fakeAds';
+import { catchToasts, type Toast } from '../../test/toasts';
 import { MyDialog } from '../MyDialog';
-import { EARLY_CLOSE_TEXT, NO_ADS_TEXT, type RewardedAds, setRewardedAdsForTests } from './RewardGate';
-
-class FakeAds implements RewardedAds {
-  ready = false;
-  calls: string[] = [];
-  private handlers: ((event: string) => void)[] = [];
-  async rewardedVideoReady() {
-    this.calls.push('ready?');
-    return this.ready;
-  }
-  showRewardedVideo() {
-    this.calls.push('show');
-  }
-  loadRewardedVideo() {
-    this.calls.push('load');
-  }
-  listen(handler: (event: string) => void) {
-    this.handlers.push(handler);
-  }
-  emit(event: string) {
-    for (const h of this.handlers) h(event);
-  }
-  get listeners() {
-    return this.handlers.length;
-  }
-}
+import { EARLY_CLOSE_TEXT, NO_ADS_TEXT, setRewardedAdsForTests } from './RewardGate';
 
 const LOADED = 'rewardedVideoDidFinishLoading';
 const REWARD = 'rewardedVideoDidRewardSuccess';
 const CLOSE = 'rewardedVideoDidClose';
 
-let ads: FakeAds;
+let ads: FakeRewardedAds;
 let rewards: number;
+let toasts: Toast[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  ads = new FakeAds();
+  ads = new FakeRewardedAds();
   setRewardedAdsForTests(ads);
   rewards = 0;
+  toasts = catchToasts();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -49,10 +28,6 @@ async function gate(): Promise<void> {
 }
 
 const overlay = () => MyDialog().overlay.peek();
-const toast = () => {
-  const view = overlay();
-  return view?.kind === 'toast' ? view.text : null;
-};
 
 describe('the rewarded-ad gate', () => {
   it('shows a ready ad at once; the reward runs the callback once and the close after it is swallowed', async () => {
@@ -64,7 +39,7 @@ describe('the rewarded-ad gate', () => {
     ads.emit(REWARD);
     ads.emit(CLOSE);
     expect(rewards).toBe(1);
-    expect(toast()).toBeNull();
+    expect(toasts).toEqual([]);
     expect(MyDialog().rewardShowing).toBe(false);
   });
 
@@ -84,7 +59,7 @@ describe('the rewarded-ad gate', () => {
   it('gives up after 10 s without an ad, and a load that finishes later is not shown', async () => {
     await gate();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(toast()).toBe(NO_ADS_TEXT);
+    expect(toasts).toEqual([{ kind: 'error', text: NO_ADS_TEXT }]);
     ads.emit(LOADED);
     expect(ads.calls).not.toContain('show');
     // the next gate call starts afresh
@@ -96,17 +71,12 @@ describe('the rewarded-ad gate', () => {
   it.each([
     ['closed before the reward', [CLOSE], 1],
     ['closed, then a late reward event', [CLOSE, REWARD], 2],
-  ])('an ad %s earns nothing and says why', async (_, events, toasts) => {
+  ])('an ad %s earns nothing and says why', async (_, events, times) => {
     ads.ready = true;
     await gate();
-    const shown: string[] = [];
-    const stop = MyDialog().overlay.subscribe((view) => {
-      if (view?.kind === 'toast') shown.push(view.text);
-    });
     for (const event of events) ads.emit(event);
-    stop();
     expect(rewards).toBe(0);
-    expect(shown).toEqual(Array(toasts).fill(EARLY_CLOSE_TEXT));
+    expect(toasts).toEqual(Array(times).fill({ kind: 'info', text: EARLY_CLOSE_TEXT }));
   });
 
   it('listens once per run and a second call replaces the callback', async () => {
