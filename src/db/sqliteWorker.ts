@@ -50,6 +50,16 @@ async function openOpfs(sqlite3: Sqlite3Static): Promise<Database> {
   throw lastError;
 }
 
+// The library also tries its older OPFS file system, which needs cross-origin isolation the app does
+// not have (it uses the access-handle pool instead), and warns on every start that it cannot: that
+// one warning is dropped, every other one still goes to the console.
+const LEGACY_OPFS_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs';
+(globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+  warn: (...args: unknown[]) => {
+    if (!String(args[0]).startsWith(LEGACY_OPFS_WARNING)) console.warn(...args);
+  },
+};
+
 async function open(): Promise<SqlEngine> {
   const sqlite3 = await sqlite3InitModule();
   if (!opfsAvailable()) {
