@@ -1,34 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { resetService, shot, test } from './helpers';
+import { openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
-
-/** Opens the character of the grid's first card; a simulated ad in the way is closed. */
-async function openFirstCharacter(page: Page): Promise<{ chat: Locator; name: string }> {
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
-  await expect(card).toBeVisible();
-  const name = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  const chat = chatSection(page);
-  await expect(chat.getByTestId('chat-name')).toHaveText(name);
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-  return { chat, name };
-}
 
 /** Two fingers on the middle of `target` spread apart by `spread` pixels each. */
 async function pinch(page: Page, target: Locator, spread: number) {
@@ -79,7 +54,7 @@ test('a chat picture zooms up to three times and becomes the background, also af
   page,
 }) => {
   await startAsGuest(page);
-  const { chat } = await openFirstCharacter(page);
+  const { chat } = await openCharacter(page);
   await chat.getByRole('button', { name: 'Cover picture' }).tap();
   const viewer = page.getByTestId('picture-viewer');
   await expect(viewer.getByTestId('picture-view')).toHaveAttribute('data-state', 'ready');
@@ -118,7 +93,7 @@ test('a chat picture zooms up to three times and becomes the background, also af
 
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  const again = await openFirstCharacter(page);
+  const again = await openCharacter(page);
   await expect(again.chat.getByTestId('chat-background')).toHaveAttribute('data-url', chosen!);
 });
 
@@ -126,7 +101,7 @@ test('the albums page through their pictures, warn on a locked one, save a pictu
   page,
 }) => {
   await startAsGuest(page);
-  const { chat, name } = await openFirstCharacter(page);
+  const { chat, name } = await openCharacter(page);
   await chat.getByRole('button', { name: 'Albums' }).tap();
   const albums = page.getByTestId('albums-page');
   await expect(albums.getByRole('heading')).toHaveText(`${name} Picture`);

@@ -1,37 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { calls, control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
 const aiMessages = (chat: Locator) => chat.getByTestId('chat-ai-message');
 const userMessages = (chat: Locator) => chat.getByTestId('chat-user-message');
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
-
-/** Opens the character of the grid's first card; a simulated ad in the way is closed. */
-async function openFirstCharacter(page: Page): Promise<Locator> {
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
-  await expect(card).toBeVisible();
-  const name = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  const chat = chatSection(page);
-  await expect(chat.getByTestId('chat-name')).toHaveText(name);
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-  return chat;
-}
 
 async function send(chat: Locator, text: string) {
   await chat.getByTestId('chat-input').fill(text);
@@ -59,16 +35,11 @@ async function longPress(page: Page, target: Locator) {
 
 const bubbleOf = (message: Locator) => message.locator('xpath=ancestor::*[@data-testid="chat-row"][1]');
 
-async function operations(name: string): Promise<{ body: Record<string, unknown> }[]> {
-  const calls = (await control('calls')) as { operation: string; body: Record<string, unknown> }[];
-  return calls.filter((c) => c.operation === `/ai/info/${name}`);
-}
-
 test('a reply grows in the chat, is rated, and its pop-up edits, deletes and reports messages', async ({
   page,
 }) => {
   await startAsGuest(page);
-  const chat = await openFirstCharacter(page);
+  const { chat } = await openCharacter(page);
   await expect(chat.getByTestId('chat-intro')).toBeVisible();
 
   // the reply grows in its own bubble below the message, and the message stays where it is meanwhile
@@ -162,7 +133,7 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
   await shot(page, 'layout-review-card');
   await review.getByRole('button', { name: 'Not now' }).tap();
   await expect(stars).toHaveCount(0);
-  const [rating] = await operations('chatScore');
+  const [rating] = await calls('/ai/info/chatScore');
   expect(rating.body).toMatchObject({ score: 4, outputId: expect.any(Number) });
 
   // a translation that differs from the text shows under a line, and the icon goes
@@ -199,7 +170,7 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
   await expect(sheet).toHaveCount(0);
   await expect(reply).toHaveText(' *smiles* "Edited words" ');
   await expect(replyRow.getByTestId('chat-translation')).toHaveCount(0);
-  const [edit] = await operations('updateAiFriendChatRecord');
+  const [edit] = await calls('/ai/info/updateAiFriendChatRecord');
   expect(edit.body.content).toBe(' *smiles* "Edited words" ');
 
   // Report on the user's message: the report form with the message labels and the text
@@ -215,8 +186,7 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
   await feedback.getByRole('button', { name: 'Submit' }).tap();
   await expect(page.getByText('Report successfully!')).toBeVisible();
   await expect(feedback).toHaveCount(0);
-  const calls = (await control('calls')) as { operation: string; body: Record<string, unknown> }[];
-  const [report] = calls.filter((c) => c.operation === '/users/feedback');
+  const [report] = await calls('/users/feedback');
   expect(report.body.content).toBe('Url:Hello there, ------- Inappropriate Language: Rude words');
 
   // Delete asks first; the reply goes from the screen and from the service
@@ -226,13 +196,13 @@ test('a reply grows in the chat, is rated, and its pop-up edits, deletes and rep
   await page.getByTestId('dialog-barrier').getByRole('button', { name: 'Delete' }).tap();
   await expect(page.getByText('Delete successfully!')).toBeVisible();
   await expect(aiMessages(chat)).toHaveCount(1);
-  expect(await operations('delAiFriendChatRecord')).toHaveLength(1);
+  expect(await calls('/ai/info/delAiFriendChatRecord')).toHaveLength(1);
   await shot(page, 'layout-after-delete');
 });
 
 test('colours and text size change at once, and every chat keeps them after a restart', async ({ page }) => {
   await startAsGuest(page);
-  const chat = await openFirstCharacter(page);
+  const { chat } = await openCharacter(page);
   const greeting = aiMessages(chat).first();
   const bubble = greeting.locator('xpath=..');
   await expect(bubble).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.9)');
@@ -261,7 +231,7 @@ test('colours and text size change at once, and every chat keeps them after a re
 
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  const again = await openFirstCharacter(page);
+  const { chat: again } = await openCharacter(page);
   await expect(aiMessages(again).first().locator('xpath=..')).toHaveCSS(
     'background-color',
     'rgba(106, 106, 255, 0.9)',
@@ -308,7 +278,7 @@ test('a conversation of 200 messages: older pages come in above without moving t
   page,
 }) => {
   await startAsGuest(page);
-  let chat = await openFirstCharacter(page);
+  let { chat } = await openCharacter(page);
   await send(chat, 'First words');
   await expect(aiMessages(chat)).toHaveCount(2, { timeout: 20_000 });
 
@@ -342,7 +312,7 @@ test('a conversation of 200 messages: older pages come in above without moving t
 
   await page.goto('/');
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  chat = await openFirstCharacter(page);
+  ({ chat } = await openCharacter(page));
   await expect(chat.getByText('Message 200', { exact: true })).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, 'layout-long-chat');
@@ -419,7 +389,7 @@ test('a locked picture among the replies unlocks for its price and opens; a gift
   page,
 }) => {
   await startAsGuest(page);
-  const chat = await openFirstCharacter(page);
+  const { chat } = await openCharacter(page);
 
   // composing: the pair buttons over a taller field, the cursor put between the marks
   const input = chat.getByTestId('chat-input');
@@ -451,7 +421,7 @@ test('a locked picture among the replies unlocks for its price and opens; a gift
   await expect(viewer).toHaveCount(0);
   await expect(picture).toHaveAttribute('data-locked', 'false');
   await expect(picture.getByTestId('chat-price')).toHaveCount(0);
-  const [album] = await operations('addAiFriendAlbums');
+  const [album] = await calls('/ai/info/addAiFriendAlbums');
   expect(album.body.listUrl).toEqual([expect.stringContaining('album-')]);
   await shot(page, 'layout-unlocked-picture');
 

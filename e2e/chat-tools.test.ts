@@ -1,37 +1,18 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
-import { control, resetService, shot } from './helpers';
+import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  chatSection,
+  closeAdIfShown,
+  control,
+  openCharacter,
+  resetService,
+  shot,
+  startAsGuest,
+  test,
+} from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
-
-async function closeAd(page: Page) {
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-}
-
-/** Opens the character of the grid's card `index`; resolves with its name. */
-async function openCharacter(page: Page, index = 0): Promise<string> {
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').nth(index);
-  await expect(card).toBeVisible();
-  const name = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  await expect(chatSection(page).getByTestId('chat-name')).toHaveText(name);
-  await closeAd(page);
-  return name;
-}
 
 async function send(chat: Locator, text: string) {
   const mine = chat.getByTestId('chat-user-message').getByText(text, { exact: true });
@@ -63,7 +44,7 @@ test('a user resets a chat to its greeting, then deletes the character, which st
   page,
 }) => {
   await startAsGuest(page);
-  const name = await openCharacter(page);
+  const { name } = await openCharacter(page);
   const chat = chatSection(page);
   await send(chat, 'Remember me?');
   await openPanel(chat);
@@ -193,7 +174,7 @@ test('a picture made from the chat arrives while staying and after coming back, 
   await expect(chat).toHaveCount(0);
   await page.waitForTimeout(17_000);
   await page.getByTestId('discover-grid').getByTestId('character-card').first().tap();
-  await closeAd(page);
+  await closeAdIfShown(page);
   await expect(chatSection(page).getByTestId('chat-picture')).toHaveCount(before + 2, { timeout: 15_000 });
 
   // the picture becomes a clip

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
@@ -16,8 +16,6 @@ test.afterEach(() => {
   expect(crashes).toEqual([]);
 });
 
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
-
 async function useLanguage(page: Page, code: string) {
   await page.addInitScript(
     ([prefix, c]) => {
@@ -30,21 +28,11 @@ async function useLanguage(page: Page, code: string) {
   );
 }
 
+/** Through the start page's `start` button into the grid's first character, its greeting shown. */
 async function openFirstCharacter(page: Page, start: string): Promise<Locator> {
-  await page.goto('/');
-  await page.getByRole('button', { name: start }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
-  await expect(card).toBeVisible();
-  await card.tap();
-  const chat = chatSection(page);
+  await startAsGuest(page, start);
+  const { chat } = await openCharacter(page);
   await expect(chat.getByTestId('chat-intro')).toBeVisible();
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
   return chat;
 }
 

@@ -1,34 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { chatSection, control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
-
-/** Opens the character of the grid's first card; a simulated ad in the way is closed. */
-async function openFirstCharacter(page: Page): Promise<string> {
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
-  await expect(card).toBeVisible();
-  const name = (await card.getAttribute('aria-label')) ?? '';
-  await card.tap();
-  const chat = chatSection(page);
-  await expect(chat.getByTestId('chat-name')).toHaveText(name);
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-  return name;
-}
 
 /**
  * Sends a message and records every text the growing reply showed until it was complete;
@@ -91,7 +66,7 @@ test('a user opens a character, sends three messages that each get a growing rep
   page,
 }) => {
   await startAsGuest(page);
-  const name = await openFirstCharacter(page);
+  const { name } = await openCharacter(page);
   const chat = chatSection(page);
   // a new chat: the introduction and the greeting
   await expect(chat.getByTestId('chat-intro')).toBeVisible();
@@ -118,7 +93,7 @@ test('a user opens a character, sends three messages that each get a growing rep
   // leave and come back: the conversation is there
   await chat.getByRole('button', { name: 'Back' }).tap();
   await expect(chat).toHaveCount(0);
-  await openFirstCharacter(page);
+  await openCharacter(page);
   await expect(userMessages(chat)).toHaveText(texts);
   await expect(chat.getByTestId('chat-list').locator('[data-testid$="-message"]')).toHaveText(conversation);
   await shot(page, 'chat-back-again');
@@ -126,7 +101,7 @@ test('a user opens a character, sends three messages that each get a growing rep
   // a reload of the app: the conversation comes from the phone's database
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  await openFirstCharacter(page);
+  await openCharacter(page);
   await expect(chat.getByTestId('chat-list').locator('[data-testid$="-message"]')).toHaveText(conversation);
   expect(await chat.getByTestId('chat-name').textContent()).toBe(name);
   await page.waitForTimeout(300);
@@ -137,7 +112,7 @@ test('a message cut off before the service took it gets the retry mark, and the 
   page,
 }) => {
   await startAsGuest(page);
-  await openFirstCharacter(page);
+  await openCharacter(page);
   const chat = chatSection(page);
   expectGrowing(await sendAndWatch(page, chat, 'Good evening'));
   await control('faults', { match: '/ai/info/stream', kind: 'streamCut', value: 0, times: 1 });
@@ -163,7 +138,7 @@ test('a reload while the service has not answered keeps the message, with its re
   page,
 }) => {
   await startAsGuest(page);
-  await openFirstCharacter(page);
+  await openCharacter(page);
   const chat = chatSection(page);
   expectGrowing(await sendAndWatch(page, chat, 'Good evening'));
   await control('faults', { match: '/ai/info/stream', kind: 'streamNoSettle', times: 1 });
@@ -174,7 +149,7 @@ test('a reload while the service has not answered keeps the message, with its re
   await page.waitForTimeout(500);
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  await openFirstCharacter(page);
+  await openCharacter(page);
   await expect(userMessages(chat)).toHaveText(['Good evening', 'Are you still there?']);
   await expect(chat.getByTestId('chat-retry')).toBeVisible();
   await shot(page, 'chat-reload-retry-mark');

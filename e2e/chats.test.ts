@@ -1,37 +1,23 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { control, resetService, SERVICE, shot, test } from './helpers';
+import {
+  calls,
+  chatSection,
+  closeAdIfShown,
+  resetService,
+  SERVICE,
+  shot,
+  startAsGuest,
+  tabs,
+  test,
+} from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
-const tabs = (page: Page) => page.getByRole('navigation', { name: 'Tabs' });
 const chatTab = (page: Page) => page.getByTestId('ChatPage');
 const rows = (page: Page) => chatTab(page).getByTestId('chat-row');
 const TIME = /^\d{4}-\d\d-\d\d \d\d:\d\d$/;
-
-interface Call {
-  operation: string;
-  body: Record<string, unknown>;
-}
-const calls = async (operation: string) =>
-  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
-
-async function closeAdIfShown(page: Page) {
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-}
 
 /** Opens the grid's card at `index`, sends one message, waits for the whole reply; the reply's text. */
 async function chatWith(page: Page, index: number, text: string): Promise<{ name: string; reply: string }> {
@@ -40,6 +26,7 @@ async function chatWith(page: Page, index: number, text: string): Promise<{ name
   await expect(card).toBeVisible();
   await card.tap();
   const chat = chatSection(page);
+  // a card may carry a subtitle instead of the name: the name is the chat's header
   await expect(chat.getByTestId('chat-name')).not.toBeEmpty();
   const name = (await chat.getByTestId('chat-name').textContent()) ?? '';
   await closeAdIfShown(page);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { control, resetService, SERVICE, shot, test } from './helpers';
+import { control, resetService, SERVICE, still, test } from './helpers';
 
 // The chat's own pages (settings, plots, persona, voice gallery) against the stand-in service,
 // opened from a small stand-in of the chat screen built from the sources (e2e/chatside).
@@ -87,19 +87,6 @@ async function openHarness(page: Page, coins = 100): Promise<void> {
   const user = await control('session', { amount: coins, nickname: 'Robin', gender: 2, extra: { age: 24 } });
   const query = `service=${encodeURIComponent(SERVICE)}&user=${encodeURIComponent(JSON.stringify(user))}`;
   await page.goto(`${origin}/?${query}`);
-}
-
-/** Waits for the entry animations (not the endless spinners) and saves the screen. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await shot(page, name);
 }
 
 test('renaming the character and switching the model change the chat title and record', async ({ page }) => {

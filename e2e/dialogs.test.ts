@@ -3,7 +3,7 @@ import { extname, join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { shot, test } from './helpers';
+import { still, test } from './helpers';
 
 // The dialogs and the pull-to-refresh on a page of their own, built apart from the app.
 const root = resolve('e2e/fixtures/dialogs');
@@ -43,19 +43,6 @@ async function open(page: Page, view: 'start' | 'list'): Promise<void> {
 }
 
 const call = (page: Page, script: string) => page.evaluate(`window.fixture.${script}`);
-
-/** Waits for the entry animations (not the endless spinners) and saves the screen. */
-async function still(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await shot(page, name);
-}
 
 test('loading overlay takes touches without dimming; a toast replaces it and lets them through', async ({
   page,

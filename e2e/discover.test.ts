@@ -1,21 +1,14 @@
 import { expect, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { calls, control, resetService, shot, startAsGuest, test } from './helpers';
 
-type Call = { operation: string; body: Record<string, unknown> };
 const LIST = '/ai/info/listAiConfigFriendInfoByExcludeId';
-const listCalls = async () => ((await control('calls')) as Call[]).filter((c) => c.operation === LIST);
+const listCalls = () => calls(LIST);
 /** The grid's requests (pages of 20), leaving out the Top carousel's. */
 const gridCalls = async () => (await listCalls()).filter((c) => c.body.size === 20);
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
 
 /** Scrolls a grid to its end in steps, as a finger would. */
 async function scrollToEnd(page: Page, testId: string) {
@@ -163,7 +156,7 @@ test('in restricted mode a guest fills in the profile, sees the Go Chat card and
   await expect(card.getByTestId('go-chat-portrait')).toHaveAttribute('data-state', 'ready');
   await expect(page.getByText('Modified successfully!')).toHaveCount(0);
   await shot(page, 'go-chat-card');
-  const update = ((await control('calls')) as Call[]).find((c) => c.operation === '/users/update');
+  const [update] = await calls('/users/update');
   expect(update?.body).toEqual({ nickname: 'Robin', gender: 2 });
 
   // closing the card opens nothing; the next tap goes straight to the card (the profile is complete)

@@ -1,5 +1,5 @@
 import { type Browser, expect, type Locator, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { calls, resetService, shot, test } from './helpers';
 
 const ADDRESS = 'ann@example.com';
 
@@ -46,8 +46,8 @@ test('register, log in elsewhere, and after a password change only the new passw
   await secret(register, 'Please enter password again').fill('old-secret');
   await register.getByRole('button', { name: 'Register with Email' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
-  const calls = (await control('calls')) as { operation: string; body: { email: string } }[];
-  expect(calls.find((c) => c.operation === '/users/registUserByEmail')?.body.email).toBe(` ${ADDRESS}`);
+  const [registration] = await calls('/users/registUserByEmail');
+  expect(registration?.body.email).toBe(` ${ADDRESS}`);
 
   // another phone: a fresh browser with nothing stored
   const other = await freshPage(browser);

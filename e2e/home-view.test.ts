@@ -1,15 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { resetService, shot, test } from './helpers';
+import { resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
 
 test('the order menu marks the order in force', async ({ page }) => {
   await startAsGuest(page);

@@ -1,20 +1,9 @@
 import { expect, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
-
-type Call = { operation: string; body: Record<string, unknown>; header: { token?: string } };
-const calls = async (operation: string) =>
-  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
+import { calls, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-/** "Get Started" on a fresh start, then the home page. */
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
 
 /** A drag from the left edge, as the platform's edge swipe. */
 async function edgeDrag(page: Page) {

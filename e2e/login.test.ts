@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { control, resetService, SERVICE, shot, test } from './helpers';
+import { calls, control, resetService, SERVICE, shot, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
@@ -26,9 +26,7 @@ async function openLoginPage(page: Page) {
 const storedToken = (page: Page) =>
   page.evaluate((prefix) => localStorage.getItem(prefix + 'UserToken'), STORE);
 
-type Call = { operation: string; body: Record<string, unknown>; header: { token?: string } };
-const loginCalls = async () =>
-  ((await control('calls')) as Call[]).filter((c) => c.operation === '/users/getUser');
+const loginCalls = () => calls('/users/getUser');
 
 test('"Get Started" on a fresh start reaches the home page, and a restart skips the login page', async ({
   page,

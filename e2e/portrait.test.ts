@@ -1,25 +1,13 @@
 import { deflateSync } from 'node:zlib';
 import { type CDPSession, expect, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
+import { calls, resetService, startAsGuest, still, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
-interface Call {
-  operation: string;
-  body: Record<string, unknown>;
-}
-const calls = async (operation: string) =>
-  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
-
 const form = (page: Page) => page.getByTestId('create1-page');
 const portraits = (page: Page) => page.getByTestId('create2-page');
-
-async function still(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await shot(page, name);
-}
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -67,12 +55,6 @@ function quarters(width: number, height: number): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
 }
 
 async function openPortraitPage(page: Page) {

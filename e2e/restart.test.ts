@@ -1,5 +1,14 @@
 import { expect, type Page } from '@playwright/test';
-import { control, resetService, SERVICE, shot, test } from './helpers';
+import {
+  chatSection,
+  control,
+  openCharacter,
+  resetService,
+  SERVICE,
+  shot,
+  startAsGuest,
+  test,
+} from './helpers';
 
 // The stand-in service is killed under an open app and comes back from its data folder
 // (scripts/e2e-service.mjs starts it again): the app goes on chatting, nothing is lost.
@@ -7,8 +16,6 @@ import { control, resetService, SERVICE, shot, test } from './helpers';
 test.beforeEach(async () => {
   await resetService();
 });
-
-const chatSection = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
 
 async function killService(): Promise<void> {
   const { pid } = (await control('info')) as { pid: number };
@@ -38,24 +45,9 @@ async function send(page: Page, text: string, replies: number): Promise<void> {
   await expect(chat.getByTestId('chat-reply')).toHaveCount(0);
 }
 
-async function closeAd(page: Page): Promise<void> {
-  const ad = page.getByTestId('dev-ad');
-  await ad.waitFor({ timeout: 1500 }).catch(() => undefined);
-  if (await ad.isVisible()) {
-    await ad.getByRole('button', { name: 'Close ad' }).tap();
-    await expect(ad).toHaveCount(0);
-  }
-}
-
 test('a restart of the service under an open chat: the app goes on and nothing is lost', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-  const card = page.getByTestId('discover-grid').getByTestId('character-card').first();
-  await card.tap();
-  const chat = chatSection(page);
-  await expect(chat.getByTestId('chat-name')).toBeVisible();
-  await closeAd(page);
+  await startAsGuest(page);
+  const { chat } = await openCharacter(page);
   await send(page, 'Hello!', 2);
 
   await killService();
@@ -73,8 +65,7 @@ test('a restart of the service under an open chat: the app goes on and nothing i
   await page.reload();
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();
   await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await card.tap();
-  await closeAd(page);
+  await openCharacter(page);
   await expect(chat.getByTestId('chat-list').locator('[data-testid$="-message"]')).toHaveText(conversation);
   await shot(page, 'restart-after-reload');
 });

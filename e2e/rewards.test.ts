@@ -1,24 +1,18 @@
 import { expect, type Page } from '@playwright/test';
-import { control, resetService, shot, test } from './helpers';
-
-type Call = { operation: string; body: Record<string, unknown> };
-const calls = async (operation: string) =>
-  ((await control('calls')) as Call[]).filter((c) => c.operation === operation);
+import { calls, control, resetService, shot, startAsGuest, tabs, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
 
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  // the start-up stage has loaded the calendar and the ad quota
+/** As a guest on the home page, once the start-up stage has loaded the calendar and the ad quota. */
+async function startWithCalendar(page: Page) {
+  await startAsGuest(page);
   await expect(page.getByTestId('floating-sign-in')).toBeVisible();
 }
 
 async function openTaskTab(page: Page) {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Task' }).click();
+  await tabs(page).getByRole('button', { name: 'Task' }).click();
   await expect(page.locator('[data-page-index="1"]')).toBeInViewport();
 }
 
@@ -27,7 +21,7 @@ const coins = (page: Page) => page.getByTestId('task-coins');
 test('the task tab: claiming a daily task and an achievement shows the balance the service holds', async ({
   page,
 }) => {
-  await startAsGuest(page);
+  await startWithCalendar(page);
   await openTaskTab(page);
   const chat = page.getByTestId('task-row-AI_CHAT');
   await expect(chat).toHaveAttribute('data-status', '1');
@@ -68,7 +62,7 @@ test('the task tab: claiming a daily task and an achievement shows the balance t
 test('checking in from the card takes both columns with one pop-up; the calendar claims tile by tile', async ({
   page,
 }) => {
-  await startAsGuest(page);
+  await startWithCalendar(page);
   // the calendar from the floating entry: today's free tile, then today's bonus tile
   await page.getByTestId('floating-sign-in').click();
   const calendar = page.getByTestId('sign-dialog');
@@ -98,7 +92,7 @@ test('checking in from the card takes both columns with one pop-up; the calendar
   // a new account: the card's button takes both columns of today at once
   await resetService();
   await page.evaluate(() => localStorage.clear());
-  await startAsGuest(page);
+  await startWithCalendar(page);
   await openTaskTab(page);
   await expect(page.getByTestId('check-in-button')).toHaveText('Check-In');
   await page.getByTestId('check-in-button').click();
@@ -116,7 +110,7 @@ test('a rewarded ad watched to its end pays; one closed early pays nothing; at t
   page,
 }) => {
   await page.addInitScript(() => localStorage.setItem('quorvi.devAds', 'seconds:2,loadMs:200'));
-  await startAsGuest(page);
+  await startWithCalendar(page);
   await openTaskTab(page);
   const watch = page.getByTestId('watch-ads-button');
   await expect(watch).toHaveText('+20');
@@ -165,12 +159,12 @@ test('past midnight at UTC+8 the open calendar closes and the calendar is loaded
   const now = new Date();
   const late = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 15, 59, 20);
   await page.clock.install({ time: late });
-  await startAsGuest(page);
+  await startWithCalendar(page);
   await openTaskTab(page);
   await page.getByTestId('check-in-button').click();
   await page.getByRole('button', { name: 'Get It' }).click();
   await expect(page.getByTestId('check-in-button')).toHaveText(/^00:00:\d\d$/);
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Discover' }).click();
+  await tabs(page).getByRole('button', { name: 'Discover' }).click();
   await page.getByTestId('floating-sign-in').click();
   await expect(page.getByTestId('sign-dialog')).toBeVisible();
   const loads = (await calls('/sign/getSignInfo')).length;

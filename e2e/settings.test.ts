@@ -1,18 +1,12 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { pad, toBase64 } from '../service/protocol';
-import { control, resetService, SERVICE, shot, test } from './helpers';
+import { calls, resetService, SERVICE, shot, startAsGuest, test } from './helpers';
 
 const STORE = 'QuorviStore.';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
 
 async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   await page.getByTestId('DiscoverPage').getByRole('button', { name: 'Menu' }).click();
@@ -23,11 +17,6 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 
 const rowLabels = (settings: Locator) =>
   settings.locator('.setting-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row')));
-
-async function calls(operation: string) {
-  const all = (await control('calls')) as { operation: string; body: Record<string, unknown> }[];
-  return all.filter((c) => c.operation === operation);
-}
 
 /** A JPEG drawn in the page, with a location block spliced in as a camera would write it. */
 async function photoWithLocation(page: Page, colour: string): Promise<Buffer> {

@@ -1,15 +1,9 @@
-import { expect, type Page } from '@playwright/test';
-import { resetService, shot, test } from './helpers';
+import { expect } from '@playwright/test';
+import { resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
 });
-
-async function startAsGuest(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await expect(page.getByTestId('DiscoverPage')).toBeVisible();
-}
 
 test('a second tab says the app is open elsewhere and goes on once the first closes', async ({ context }) => {
   const first = await context.newPage();
