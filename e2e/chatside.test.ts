@@ -1,61 +1,22 @@
-import { readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { rm } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, fileServer, listen } from './harness';
 import { control, resetService, SERVICE, still, test } from './helpers';
 
 // The chat's own pages (settings, plots, persona, voice gallery) against the stand-in service,
 // opened from a small stand-in of the chat screen built from the sources (e2e/chatside).
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
 
 const outDir = join(tmpdir(), `quorvi-chatside-${process.pid}`);
 let server: Server;
 let origin = '';
 
 test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('chatside', import.meta.url)),
-    base: './',
-    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
-    logLevel: 'warn',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
-  server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(outDir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  origin = await new Promise<string>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
+  await buildHarness('e2e/chatside', outDir, { assets: true });
+  server = fileServer(outDir);
+  origin = await listen(server);
   // the service answers pages of the app's origins only: this page's is one more
   await control('origins', { origins: [origin] });
 });

@@ -1,31 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, resolve } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, TYPES } from './harness';
 import { still, test } from './helpers';
 
 // The dialogs and the pull-to-refresh on a page of their own, built apart from the app.
-const root = resolve('e2e/fixtures/dialogs');
 const outDir = resolve('test-results/dialogs-fixture');
 const ORIGIN = 'http://fixture.test';
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
 
 test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root,
-    base: './',
-    publicDir: resolve('public'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
-  });
+  await buildHarness('e2e/fixtures/dialogs', outDir, { assets: true });
 });
 
 async function open(page: Page, view: 'start' | 'list'): Promise<void> {

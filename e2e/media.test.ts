@@ -1,26 +1,15 @@
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildHarness, fileServer, listen } from './harness';
 import { shot, test } from './helpers';
 
 // The media pieces in a real browser: the download cache (index on OPFS, files in Cache
 // Storage) behind the network picture view, and the rewarded ad through the app's wrappers.
 // They are built from the sources into a small page of their own (e2e/media), served here;
 // the pictures come from a second server on another origin, as the service's do.
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-};
 
 const PORTRAIT =
   '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="520" viewBox="0 0 400 520">' +
@@ -36,39 +25,9 @@ let pageUrl = '';
 let pictureOrigin = '';
 const pictureRequests: string[] = [];
 
-const listen = (server: Server) =>
-  new Promise<string>((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
-    ),
-  );
-
 test.beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('media', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 2000 },
-  });
-  pageServer = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : decodeURIComponent(path)));
-    if (!file.startsWith(outDir + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
+  await buildHarness('e2e/media', outDir);
+  pageServer = fileServer(outDir);
   pictureServer = createServer((req, res) => {
     pictureRequests.push(req.url ?? '');
     res.writeHead(200, {
