@@ -1,6 +1,15 @@
-import { readdirSync } from 'node:fs';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { calls, control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
+import {
+  calls,
+  control,
+  openCharacter,
+  resetService,
+  runOnDatabase,
+  type Statement,
+  shot,
+  startAsGuest,
+  test,
+} from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
@@ -243,37 +252,6 @@ test('colours and text size change at once, and every chat keeps them after a re
 
 // ---- a long conversation, put into the phone's database directly
 
-function workerFile(): string {
-  const dist = process.env.E2E_DIST ?? 'dist';
-  const file = readdirSync(`${dist}/assets`).find((f) => /^sqliteWorker-.*\.js$/.test(f));
-  if (!file) throw new Error('the build has no database worker');
-  return `/assets/${file}`;
-}
-
-/** Runs statements on the app's database while the app is not open (the file is exclusive). */
-async function onDatabase(page: Page, statements: { sql: string; params: unknown[]; method: string }[]) {
-  return page.evaluate(
-    async ({ url, statements }) => {
-      const worker = new Worker(url, { type: 'module' });
-      try {
-        const answers: unknown[] = [];
-        for (const [i, statement] of statements.entries()) {
-          answers.push(
-            await new Promise((resolve, reject) => {
-              worker.onmessage = (e) => (e.data.error ? reject(new Error(e.data.error)) : resolve(e.data.ok));
-              worker.postMessage({ id: i + 1, op: 'query', ...statement });
-            }),
-          );
-        }
-        return answers;
-      } finally {
-        worker.terminate();
-      }
-    },
-    { url: workerFile(), statements },
-  );
-}
-
 test('a conversation of 200 messages: older pages come in above without moving the rows in view', async ({
   page,
 }) => {
@@ -284,7 +262,7 @@ test('a conversation of 200 messages: older pages come in above without moving t
 
   // with the app away, 200 older messages go into its database under the same chat
   await page.goto('/asset/app4.svg');
-  const [found] = (await onDatabase(page, [
+  const [found] = (await runOnDatabase(page, [
     {
       sql: 'select "n_id" from "message_tables" where "n_id" is not null limit 1',
       params: [],
@@ -292,7 +270,7 @@ test('a conversation of 200 messages: older pages come in above without moving t
     },
   ])) as { rows: [number] }[];
   const relation = found.rows[0];
-  const statements = [];
+  const statements: Statement[] = [];
   for (let i = 1; i <= 200; i++) {
     const user = i % 2 === 1;
     statements.push({
@@ -308,7 +286,7 @@ test('a conversation of 200 messages: older pages come in above without moving t
       method: 'run',
     });
   }
-  await onDatabase(page, statements);
+  await runOnDatabase(page, statements);
 
   await page.goto('/');
   await expect(page.getByTestId('DiscoverPage')).toBeVisible();

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const SERVICE = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 18787}`;
@@ -112,6 +114,54 @@ export async function still(page: Page, name: string): Promise<void> {
     ),
   );
   await shot(page, name);
+}
+
+/** The built app's message-database worker ("/assets/sqliteWorker-….js"), if the build has one. */
+export function databaseWorker(): string | undefined {
+  try {
+    const file = readdirSync(join(process.env.E2E_DIST ?? 'dist', 'assets')).find((f) =>
+      /^sqliteWorker-.*\.js$/.test(f),
+    );
+    return file && `/assets/${file}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+  method: 'run' | 'all' | 'values' | 'get';
+}
+
+/**
+ * Runs statements on the app's database through its own worker, from a page of the app's origin
+ * where the app is not open (the database file is exclusive); the worker's answers in order.
+ */
+export async function runOnDatabase(page: Page, statements: Statement[]): Promise<unknown[]> {
+  const url = databaseWorker();
+  if (!url) throw new Error('the build has no database worker');
+  return page.evaluate(
+    async ({ url, statements }) => {
+      const worker = new Worker(url, { type: 'module' });
+      try {
+        const answers: unknown[] = [];
+        for (const [i, statement] of statements.entries()) {
+          answers.push(
+            await new Promise((resolve, reject) => {
+              worker.onmessage = (e) => (e.data.error ? reject(new Error(e.data.error)) : resolve(e.data.ok));
+              worker.onerror = (e) => reject(new Error(e.message));
+              worker.postMessage({ id: i + 1, op: 'query', ...statement });
+            }),
+          );
+        }
+        return answers;
+      } finally {
+        worker.terminate();
+      }
+    },
+    { url, statements },
+  );
 }
 
 // The Create tab and its form, shared by the creation and the editing tests.
