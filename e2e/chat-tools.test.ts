@@ -44,8 +44,7 @@ test('a user resets a chat to its greeting, then deletes the character, which st
   page,
 }) => {
   await startAsGuest(page);
-  const { name } = await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat, name } = await openCharacter(page);
   await send(chat, 'Remember me?');
   await openPanel(chat);
   await shot(page, 'chat-tools-panel');
@@ -82,8 +81,7 @@ test('a user resets a chat to its greeting, then deletes the character, which st
 
 test('each panel entry and side button reaches its page', async ({ page }) => {
   await startAsGuest(page);
-  await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat } = await openCharacter(page);
   await send(chat, 'Hi there');
   const back = async (route: string) => {
     const section = page.locator(`section[data-route="${route}"]`);
@@ -142,8 +140,7 @@ test('a picture made from the chat arrives while staying and after coming back, 
   // three tasks of three polls, five seconds apart
   test.setTimeout(150_000);
   await startAsGuest(page);
-  await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat } = await openCharacter(page);
   await send(chat, 'Show me a picture');
   const bar = chat.getByTestId('chat-generation-bar');
   await expect(bar).toBeVisible();
@@ -197,8 +194,7 @@ test('an empty list of picture types shows its empty state, and its refresh brin
   page,
 }) => {
   await startAsGuest(page);
-  await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat } = await openCharacter(page);
   await control('faults', {
     match: '/ai/card/listRoleCardPromptTag',
     kind: 'raw',

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { chatSection, control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
+import { control, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
@@ -66,8 +66,7 @@ test('a user opens a character, sends three messages that each get a growing rep
   page,
 }) => {
   await startAsGuest(page);
-  const { name } = await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat, name } = await openCharacter(page);
   // a new chat: the introduction and the greeting
   await expect(chat.getByTestId('chat-intro')).toBeVisible();
   await expect(aiMessages(chat)).toHaveCount(1);
@@ -112,8 +111,7 @@ test('a message cut off before the service took it gets the retry mark, and the 
   page,
 }) => {
   await startAsGuest(page);
-  await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat } = await openCharacter(page);
   expectGrowing(await sendAndWatch(page, chat, 'Good evening'));
   await control('faults', { match: '/ai/info/stream', kind: 'streamCut', value: 0, times: 1 });
   await chat.getByTestId('chat-input').fill('Can you hear me?');
@@ -138,8 +136,7 @@ test('a reload while the service has not answered keeps the message, with its re
   page,
 }) => {
   await startAsGuest(page);
-  await openCharacter(page);
-  const chat = chatSection(page);
+  const { chat } = await openCharacter(page);
   expectGrowing(await sendAndWatch(page, chat, 'Good evening'));
   await control('faults', { match: '/ai/info/stream', kind: 'streamNoSettle', times: 1 });
   await chat.getByTestId('chat-input').fill('Are you still there?');
