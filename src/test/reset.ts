@@ -19,6 +19,7 @@ import { setGalleryPicker } from '../platform/galleryPicker';
 import { setGoogleSignInForTests } from '../platform/googleSignIn';
 import { resetLocaleForTests } from '../platform/kit/tr';
 import { resetLifecycleForTests } from '../platform/lifecycle';
+import { setLogSinkForTests } from '../platform/log';
 import { setMessagingForTests } from '../platform/messaging';
 import { setNotifications } from '../platform/notifications';
 import { setExternalOpenerForTests } from '../platform/openUrl';
@@ -43,6 +44,7 @@ export function resetForTests(): void {
   resetLocaleForTests();
   setAttributionForTests(null);
   setFirebaseForTests(null);
+  setLogSinkForTests(null);
   setAnalyticsForTests(null);
   setAudioPlayerFactoryForTests(null);
   setNotifications(null);
