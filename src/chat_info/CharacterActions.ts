@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { MyDialog } from '../my/MyDialog';
-import { isInt, isMap, isText, type JsonMap } from '../my/network/json';
+import { failureText, unusableText } from '../my/network/failure';
+import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import { nav, page, tr } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
@@ -65,7 +66,7 @@ export function resetChat(s: ChatInfoPageState): void {
       langCode: appLocaleText(),
     });
     if (!isMap(answer)) {
-      dialog.showEasyError(String(answer));
+      dialog.showEasyError(failureText(answer));
       return;
     }
     dialog.showEasySuccess('Reset successfully!');
@@ -83,7 +84,7 @@ export function deleteCharacter(s: ChatInfoPageState): void {
     const id = s.friendMap.id;
     const answer = await s.post('/delMyAiFriend', { aiFriendInfoId: id });
     if (answer !== null && answer !== undefined) {
-      dialog.showEasyError(isText(answer) ? answer : JSON.stringify(answer));
+      dialog.showEasyError(unusableText(answer));
       return;
     }
     dialog.showEasySuccess('Delete successfully!');
@@ -124,7 +125,7 @@ export function toChatSet1(s: ChatInfoPageState): void {
     dialog.showEasyLoading();
     const answer = await s.post('/findUserInfoByAiFriendConfigId', { aiFriendInfoId: s.friendMap.id });
     if (!isMap(answer)) {
-      dialog.showEasyError(String(answer));
+      dialog.showEasyError(failureText(answer));
       return;
     }
     dialog.dismissEasyLoading();

@@ -1,6 +1,7 @@
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { openVideoPage } from '../my/MyVideoViewPage';
+import { failureText } from '../my/network/failure';
 import { isMap, type JsonMap } from '../my/network/json';
 import { sessionFence } from '../my/network/session';
 import type { Rx } from '../platform/kit/Rx';
@@ -108,7 +109,7 @@ export async function tapVoice(
   if (s.disposed) return;
   const dialog = MyDialog();
   if (!isMap(answer)) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     failed();
     return;
   }
@@ -149,7 +150,7 @@ export async function unlockPicture(s: ChatInfoPageState, list: Rx<MessageTable[
   const answer = await s.post('/deduction', { amount: net.pictureCoins });
   if (!same()) return;
   if (!isMap(answer)) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     return;
   }
   dialog.showEasySuccess('Unlock successfully!');

@@ -1,5 +1,6 @@
 import { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
+import { failureText } from '../my/network/failure';
 import { isMap, isText, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import type { ChatInfoPageState } from './ChatInfoPageState';
@@ -85,7 +86,7 @@ export async function createGochaTask4One(s: ChatInfoPageState, result: JsonMap)
     },
   });
   if (!isMap(answer)) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     return;
   }
   const outcome = isMap(answer.result) ? answer.result : {};

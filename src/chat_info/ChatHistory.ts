@@ -1,5 +1,6 @@
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
+import { failureText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isMap } from '../my/network/json';
 import type { ChatInfoPageState } from './ChatInfoPageState';
@@ -122,7 +123,7 @@ export async function syncAll(s: ChatInfoPageState): Promise<void> {
     reverse: 1,
   });
   if (!isMap(answer)) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     return;
   }
   const id = s.relationId;

@@ -2,7 +2,7 @@ import { DatabaseManager } from '../db/DatabaseManager';
 import { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { ERROR_TEXT } from '../my/network/http';
+import { type Answer, failureText } from '../my/network/failure';
 import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio';
 import { currentLocale, Lifetime, localeText, nav, type RouteAware, type RouteEntry } from '../platform/kit';
@@ -146,7 +146,7 @@ export class ChatInfoPageState implements RouteAware {
   }
 
   /** A request of the "/ai/info/" family. */
-  post(operation: string, map: JsonMap, timeOut?: number): Promise<unknown> {
+  post(operation: string, map: JsonMap, timeOut?: number): Promise<Answer> {
     const net = this.net;
     return net.post(net.path('/ai/info/', operation), { map, timeOut });
   }
@@ -281,7 +281,7 @@ export class ChatInfoPageState implements RouteAware {
     this.isReplying.value = true;
     const answer = await this.post('/getAiFriendInfoByConfigId', { aiFriendConfigId: this.characterKey });
     if (!isMap(answer)) {
-      MyDialog().showEasyError(String(answer));
+      MyDialog().showEasyError(failureText(answer));
       this.isReplying.value = false;
       if (!this.disposed && this.route && nav.top === this.route) nav.pop();
       return;
@@ -401,7 +401,7 @@ export class ChatInfoPageState implements RouteAware {
       langCode: appLocaleText(),
     });
     if (!isMap(answer) || !isInt(answer.id)) {
-      dialog.showEasyError(isMap(answer) ? ERROR_TEXT : String(answer));
+      dialog.showEasyError(failureText(answer));
       return false;
     }
     this.infoLoaded = true;

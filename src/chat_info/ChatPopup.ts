@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
+import { failureText } from '../my/network/failure';
 import { nav, page } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
 import { DESIGN_WIDTH, type ScreenSize, scaleFactors, screenSize } from '../platform/scale';
@@ -103,7 +104,7 @@ export async function deleteItem(
   dialog.showEasyLoading();
   const answer = await s.post('/delAiFriendChatRecord', { id: serviceId(row) });
   if (answer !== null) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     return;
   }
   dialog.showEasySuccess('Delete successfully!');
@@ -170,7 +171,7 @@ export async function saveEdit(s: ChatInfoPageState, session: EditSession): Prom
   const { row, list } = session;
   const answer = await s.post('/updateAiFriendChatRecord', { id: serviceId(row), content: text });
   if (answer !== null) {
-    dialog.showEasyError(String(answer));
+    dialog.showEasyError(failureText(answer));
     return false;
   }
   dialog.showEasySuccess('Edit successfully!');

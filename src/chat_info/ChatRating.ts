@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { MyDialog } from '../my/MyDialog';
+import { isFailure } from '../my/network/failure';
 import { nav, page } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
 import { inAppReview, setReviewSheetHost } from '../platform/review';
@@ -58,8 +59,8 @@ function showSnack(s: ChatInfoPageState, text: string): void {
 /** Sends the rating of the last streamed reply; resolves to null when it was taken, else the failure text. */
 export async function chatScore(s: ChatInfoPageState, score: number): Promise<string | null> {
   const answer = await s.post('/chatScore', { outputId: s.scoreId, score });
-  // the service answers the rating with no data; only a failure comes as text
-  return typeof answer === 'string' ? answer : null;
+  // the service answers the rating with no data
+  return isFailure(answer) ? answer.text : null;
 }
 
 export type Prompt = 'review' | 'improve' | null;

@@ -1,6 +1,6 @@
 import { MessageTable } from '../db/MessageTable';
 import { MyDialog } from '../my/MyDialog';
-import { ERROR_TEXT } from '../my/network/http';
+import { failureText } from '../my/network/failure';
 import { isInt, isList, isMap, type JsonMap } from '../my/network/json';
 import { logEvent } from '../platform/analytics';
 import { currentLocale } from '../platform/kit';
@@ -302,7 +302,7 @@ export async function getTranslate(s: ChatInfoPageState, row: MessageTable, repl
   // without a text the row would lose its message: that counts as a failure
   if (!isMap(answer) || typeof answer.content !== 'string') {
     leave();
-    MyDialog().showEasyError(isMap(answer) ? ERROR_TEXT : String(answer));
+    MyDialog().showEasyError(failureText(answer));
     return;
   }
   const content = answer.content;
@@ -360,7 +360,7 @@ export async function checkLast(s: ChatInfoPageState, row?: MessageTable, place?
   if (s.disposed) return;
   s.isReplying.value = false;
   if (!isMap(answer)) {
-    if (row) MyDialog().showEasyError(String(answer));
+    if (row) MyDialog().showEasyError(failureText(answer));
     return;
   }
   const records = isList(answer.data) ? answer.data : [];

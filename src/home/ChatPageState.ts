@@ -1,6 +1,7 @@
 import { DatabaseManager } from '../db/DatabaseManager';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { isInt, isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import { appSettings } from '../platform/appSettings';
@@ -59,7 +60,7 @@ async function listMyChats(page: number, size: number): Promise<JsonMap[] | stri
     const data = reply.data ?? [];
     return isList(data) ? data.filter(isMap) : 'Network request error!';
   }
-  return isText(reply) ? reply : 'Network request error!';
+  return failureText(reply);
 }
 
 /** The my-chats tab: the user's chats, pins, deletes, and the push token check. */
@@ -161,7 +162,7 @@ export class ChatPageState implements LifecycleObserver {
       map: { aiFriendInfoId: record.id },
     });
     if (reply !== null && reply !== undefined) {
-      dialog.showEasyError(isText(reply) ? reply : 'Network request error!');
+      dialog.showEasyError(failureText(reply));
       return;
     }
     dialog.showEasySuccess('Delete successfully!');

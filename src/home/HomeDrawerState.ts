@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { isFailure, unusableText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isMap, isText, type JsonList, type JsonMap, jsonEquals } from '../my/network/json';
 import { pickedGoogleBody } from '../my/network/login';
@@ -26,8 +27,8 @@ export const FEEDBACK_REASONS = [
 
 /** The text form of a reply that is not what was asked for. */
 function textForm(reply: unknown): string {
-  if (isText(reply)) return reply === '' ? ERROR_TEXT : reply;
-  return JSON.stringify(reply ?? null);
+  if (isFailure(reply)) return reply.text === '' ? ERROR_TEXT : reply.text;
+  return unusableText(reply);
 }
 
 function listed(list: JsonList, id: unknown): boolean {

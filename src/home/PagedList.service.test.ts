@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPushedGreetings } from '../../service/routes/home';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { isList, type JsonMap } from '../my/network/json';
 import { freshClient, signIn, standInService } from '../test/service';
 import { PagedList } from './PagedList';
@@ -33,7 +34,7 @@ function greetingsList() {
       const reply = await net.post(net.path('/ai/info/', '/listAiFriendChatPushHello'), {
         map: { page, size },
       });
-      return isList(reply) ? (reply as JsonMap[]) : String(reply);
+      return isList(reply) ? (reply as JsonMap[]) : failureText(reply);
     },
     { onError: (t) => errors.push(t) },
   );

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { isMap, isText, type JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
 
@@ -110,7 +111,7 @@ export function openFromGenerationStrip(entry: JsonMap): Promise<void> {
         MyDialog().dismissEasyLoading();
         return reply;
       }
-      MyDialog().showEasyError(isText(reply) ? reply : 'Network request error!');
+      MyDialog().showEasyError(failureText(reply));
       return null;
     }),
   );

@@ -1,7 +1,7 @@
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
-import { isText } from '../my/network/json';
 import { appPages } from '../my/network/pages';
 import { Lifetime, nav } from '../platform/kit';
 import { FormText, passesChecks, unfocus } from './FormText';
@@ -44,7 +44,7 @@ export class ChangePageState {
         nav.offAll(appPages().login());
         return;
       }
-      MyDialog().showEasyError(isText(answer) && answer !== '' ? answer : ERROR_TEXT);
+      MyDialog().showEasyError(failureText(answer) || ERROR_TEXT);
     } finally {
       this.changing = false;
     }

@@ -7,6 +7,7 @@ import type { Box } from '../platform/store';
 import type { CacheManager } from './cache/CacheManager';
 import { getAdDayViewConfig } from './network/adConfig';
 import * as config from './network/config';
+import type { Answer } from './network/failure';
 import type { HttpClient } from './network/http';
 import { initSdk } from './network/initSdk';
 import type { JsonList, JsonMap } from './network/json';
@@ -166,13 +167,13 @@ export class MyNetWorkImpl {
   }
 
   // Request pipeline
-  post(url: string, options?: pipeline.PostOptions): Promise<unknown> {
+  post(url: string, options?: pipeline.PostOptions): Promise<Answer> {
     return pipeline.post(this, url, options);
   }
-  get(url: string, options?: pipeline.GetOptions): Promise<unknown> {
+  get(url: string, options?: pipeline.GetOptions): Promise<Answer> {
     return pipeline.get(this, url, options);
   }
-  uploadList(url: string, files: readonly File[]): Promise<unknown> {
+  uploadList(url: string, files: readonly File[]): Promise<Answer> {
     return pipeline.uploadList(this, url, files);
   }
   postStream(

@@ -1,5 +1,6 @@
 import { PagedList, type PageResult } from '../home/PagedList';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { Lifetime } from '../platform/kit';
@@ -42,7 +43,7 @@ export async function loadFeedbackPage(page: number, size: number): Promise<Page
     // a map without a page is no page: it is asked for again
     return isList(answer.data) ? answer.data.filter(isMap) : ERROR_TEXT;
   }
-  return isText(answer) && answer !== '' ? answer : ERROR_TEXT;
+  return failureText(answer) || ERROR_TEXT;
 }
 
 export class FeedbackListPageState {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { Failure } from '../my/network/failure';
 import type { GalleryPicker, PickedImage } from '../platform/galleryPicker';
 import { nav, page } from '../platform/kit';
 import { bodiesOf } from '../test/forms';
@@ -147,7 +148,9 @@ describe('submitting', () => {
     ['a map', { urls: [] }, UPLOAD_FAILED_TEXT],
     ['fewer addresses than pictures', ['https://f/1.jpg'], UPLOAD_FAILED_TEXT],
     ['a list of non-addresses', [1, 2], UPLOAD_FAILED_TEXT],
-    ['the service refusing', 'File too large', 'File too large'],
+    // a text that came as the payload is no failure text
+    ['a text', 'File too large', UPLOAD_FAILED_TEXT],
+    ['the service refusing', new Failure('File too large'), 'File too large'],
   ])('posts nothing when the upload answers with %s', async (_name, answer, text) => {
     vi.spyOn(MyNetWork(), 'uploadList').mockResolvedValue(answer);
     const state = filled({ typeList: ['Others'] }, new FakeGallery([[picture('a.jpg'), picture('b.jpg')]]));

@@ -1,6 +1,7 @@
 import { FormText, unfocus } from '../login/FormText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText as textOf } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isText } from '../my/network/json';
 import { type GalleryPicker, galleryPicker, type PickedImage } from '../platform/galleryPicker';
@@ -60,7 +61,7 @@ function addressesOf(answer: unknown, count: number): string[] | null {
 }
 
 function failureText(answer: unknown): string {
-  return isText(answer) && answer !== '' ? answer : ERROR_TEXT;
+  return textOf(answer) || ERROR_TEXT;
 }
 
 export class FeedbackPageState {
@@ -175,7 +176,7 @@ export class FeedbackPageState {
       );
       addresses = addressesOf(answer, images.length);
       if (addresses === null) {
-        dialog.showEasyError(isText(answer) && answer !== '' ? answer : UPLOAD_FAILED_TEXT);
+        dialog.showEasyError(textOf(answer, UPLOAD_FAILED_TEXT) || UPLOAD_FAILED_TEXT);
         return;
       }
     }

@@ -3,6 +3,7 @@ import { DatabaseManager } from '../db/DatabaseManager';
 import { ChangePage } from '../login/ChangePasswordPage';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
+import { failureText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isText, type JsonMap } from '../my/network/json';
 import { appPages } from '../my/network/pages';
@@ -116,7 +117,7 @@ export class SettingPageState {
       MyDialog().showEasyLoading();
       const answer = await net.post(net.path('/users/', '/delete'));
       if (answer !== null && answer !== undefined) {
-        MyDialog().showEasyError(isText(answer) && answer !== '' ? answer : ERROR_TEXT);
+        MyDialog().showEasyError(failureText(answer) || ERROR_TEXT);
         return;
       }
       MyDialog().dismissEasyLoading();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { DEFAULT_ORIGINS, type RunningService, startService } from '../../service/server';
 import { MyNetWork } from '../my/MyNetWork';
 import { base64ToUtf8 } from '../my/network/codec';
+import { unusableText } from '../my/network/failure';
 import { HttpClient } from '../my/network/http';
 import { isMap } from '../my/network/json';
 import { decodeStartupConfig, updateKeys } from '../my/network/keys';
@@ -65,7 +66,7 @@ export async function installKeys(service: RunningService): Promise<void> {
     encrypt: false,
     seconds: 10,
   });
-  if (!isMap(result)) throw new Error(`configuration failed: ${String(result)}`);
+  if (!isMap(result)) throw new Error(`configuration failed: ${unusableText(result)}`);
   updateKeys(net, decodeStartupConfig(result).rsaView);
   void service;
 }

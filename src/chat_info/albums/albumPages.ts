@@ -2,6 +2,7 @@ import { PagedList, type PageResult } from '../../home/PagedList';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { openVideoPage } from '../../my/MyVideoViewPage';
+import { failureText } from '../../my/network/failure';
 import { ERROR_TEXT } from '../../my/network/http';
 import { isInt, isList, isMap, isText, type JsonMap } from '../../my/network/json';
 
@@ -21,7 +22,7 @@ async function albumPage(operation: string, body: JsonMap): Promise<PageResult<J
     // a map without a page is no page: it is asked for again
     return isList(answer.data) ? answer.data.filter(isMap) : ERROR_TEXT;
   }
-  return isText(answer) && answer !== '' ? answer : ERROR_TEXT;
+  return failureText(answer) || ERROR_TEXT;
 }
 
 /** What both album tabs share: one paged list of the chat's relation, started with the tab. */

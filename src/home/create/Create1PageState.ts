@@ -7,6 +7,7 @@ import {
 } from '../../my/dialog/CharacterSheets';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
+import { failureText } from '../../my/network/failure';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
@@ -258,6 +259,6 @@ export class Create1PageState {
       this.close(1);
       return;
     }
-    dialog.showEasyError(isText(reply) ? reply : 'Network request error!');
+    dialog.showEasyError(failureText(reply));
   }
 }

@@ -2,6 +2,7 @@ import { unfocus } from '../../login/FormText';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { base64ToBytes } from '../../my/network/codec';
+import { failureText } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker, type PickedImage } from '../../platform/galleryPicker';
 import { type Delayed, delayed, nav, nextTask, type RouteEntry, Rx } from '../../platform/kit';
@@ -39,7 +40,7 @@ export interface Create2Links {
 }
 
 function replyText(reply: unknown): string {
-  return isText(reply) && reply !== '' ? reply : 'Network request error!';
+  return failureText(reply) || 'Network request error!';
 }
 
 /** The portrait generation page: description, style, reference face, the task and its pictures. */

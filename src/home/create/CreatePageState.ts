@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { MyNetWork } from '../../my/MyNetWork';
-import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
+import { failureText } from '../../my/network/failure';
+import { isList, isMap, type JsonMap } from '../../my/network/json';
 import { type Delayed, delayed, ever, nav, page } from '../../platform/kit';
 import { appLangCode, chatKey, VisiblePreviews } from '../discover/discoverApi';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
@@ -20,7 +21,7 @@ async function listOwnCharacters(page: number, size: number): Promise<JsonMap[] 
     const data = reply.data ?? [];
     return isList(data) ? data.filter(isMap) : 'Network request error!';
   }
-  return isText(reply) ? reply : 'Network request error!';
+  return failureText(reply);
 }
 
 /** The create tab: the characters the user wrote, and the way to write another. */

@@ -1,4 +1,5 @@
 import { MyNetWork } from '../../my/MyNetWork';
+import { failureText } from '../../my/network/failure';
 import { isList, isText } from '../../my/network/json';
 import type { PickedImage } from '../../platform/galleryPicker';
 
@@ -34,5 +35,5 @@ export async function uploadPicture(image: PickedImage): Promise<{ url: string }
     // an empty list or an entry that is no address is no upload
     return isText(first) && first !== '' ? { url: first } : { error: UPLOAD_FAILED };
   }
-  return { error: isText(reply) && reply !== '' ? reply : UPLOAD_FAILED };
+  return { error: failureText(reply, UPLOAD_FAILED) || UPLOAD_FAILED };
 }

@@ -1,4 +1,5 @@
 import { MyNetWork } from '../../my/MyNetWork';
+import { failureText } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { currentLocale, localeText, Rx } from '../../platform/kit';
 
@@ -64,7 +65,7 @@ export async function listCharacters(body: JsonMap): Promise<JsonMap[] | string>
     if (isList(data)) return data.filter(isMap);
     return 'Network request error!';
   }
-  return isText(reply) ? reply : 'Network request error!';
+  return failureText(reply);
 }
 
 /** A deleted chat: every row of that character loses its relation id. True when one changed. */

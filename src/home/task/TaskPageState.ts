@@ -11,6 +11,7 @@ import { signCalendar } from '../../my/dialog/SignCalendar';
 import { calendarOf, todayClaimed } from '../../my/dialog/signTiles';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
+import { isFailure } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { Lifetime, Rx } from '../../platform/kit';
 
@@ -219,8 +220,8 @@ export class TaskPageState {
     const dialog = MyDialog();
     dialog.showEasyLoading();
     const result = await net.post(net.path(family, '/reward'), { map: body });
-    if (isText(result)) {
-      dialog.showEasyError(result);
+    if (isFailure(result)) {
+      dialog.showEasyError(result.text);
       return false;
     }
     await syncBalance();

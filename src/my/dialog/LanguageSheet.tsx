@@ -10,6 +10,7 @@ import { myText } from '../text';
 import { useDragToClose } from './dragToClose';
 import { VerticalGap } from './pieces';
 import './dialog.css';
+import { unusableText } from '../network/failure';
 
 export type LanguagePick = (entry: JsonMap) => void;
 
@@ -177,7 +178,7 @@ export async function getLanguageList(dialog: MyDialogImpl, onPick: LanguagePick
     dialog.showEasyLoading();
     const reply = await net.post(net.path('/ai/info/', '/findAiLanguageList'));
     if (!isList(reply)) {
-      dialog.showEasyError(isText(reply) ? reply : JSON.stringify(reply ?? null));
+      dialog.showEasyError(unusableText(reply));
       return;
     }
     net.languageList = reply;

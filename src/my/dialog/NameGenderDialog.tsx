@@ -5,12 +5,13 @@ import { Rx, tr } from '../../platform/kit';
 import { r, sp, w } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
-import { isMap, isText, type JsonMap } from '../network/json';
+import { isMap, type JsonMap } from '../network/json';
 import { notifier } from '../network/notifier';
 import { sessionFence } from '../network/session';
 import { myInputDecoration, myText } from '../text';
 import { CARD_STYLE, CardButton } from './pieces';
 import './dialog.css';
+import { unusableText } from '../network/failure';
 
 /** What the editor closes with: the name exactly as typed, and 1 (male) or 2 (female). */
 export interface NameGenderResult extends JsonMap {
@@ -255,6 +256,6 @@ export async function updateUserInfo(result: NameGenderResult): Promise<boolean>
     net.userMap.value = reply;
     return true;
   }
-  notifier().toastError(isText(reply) ? reply : JSON.stringify(reply ?? null));
+  notifier().toastError(unusableText(reply));
   return false;
 }

@@ -1,7 +1,8 @@
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { rewarderManager } from '../manager/RewarderTool';
-import { isMap, isText } from '../network/json';
+import { failureText } from '../network/failure';
+import { isMap } from '../network/json';
 import { whole } from './rewardTime';
 
 /** What the gate needs of the rewarded placement of the ad layer. */
@@ -137,7 +138,7 @@ export async function claimAdReward(dialog: MyDialogImpl, onCredited?: () => voi
     dialog.showNewSignGitDialog(before);
   } else {
     // an answer without the new record or balance keeps the ones shown
-    dialog.showEasyError(isText(result) ? result : 'Network request error!');
+    dialog.showEasyError(failureText(result));
   }
   dialog.rewardShowing = false;
 }

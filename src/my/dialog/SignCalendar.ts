@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { Rx, sleep } from '../../platform/kit';
 import type { DialogEntry, MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
-import { isMap, isText, type JsonMap } from '../network/json';
+import { failureText } from '../network/failure';
+import { isMap, type JsonMap } from '../network/json';
 import { syncBalance } from './balance';
 import { AD_LIMIT_TEXT, claimAdReward, rewardGate } from './RewardGate';
 import { adCoolDownLeft, everySecond, nextMidnightUtc8, secondsUntil, whole } from './rewardTime';
@@ -103,7 +104,7 @@ export class SignCalendar {
         net.signInfoLoaded.value = true;
         return true;
       }
-      if (options.toast !== false) d.showEasyError(isText(result) ? result : 'Network request error!');
+      if (options.toast !== false) d.showEasyError(failureText(result));
       else if (options.overlay) d.dismissEasyLoading();
       return false;
     })().finally(() => {
@@ -164,7 +165,7 @@ export class SignCalendar {
     d.showEasyLoading();
     const result = await net.post(net.path('/sign/', '/signReward'));
     if (!isMap(result)) {
-      d.showEasyError(isText(result) ? result : 'Network request error!');
+      d.showEasyError(failureText(result));
       return;
     }
     net.signInfo.value = result;
@@ -188,7 +189,7 @@ export class SignCalendar {
       d.showEasyLoading();
       const result = await net.post(net.path('/sign/', '/signRewardByTime'), { map: { day: day.day } });
       if (!isMap(result)) {
-        d.showEasyError(isText(result) ? result : 'Network request error!');
+        d.showEasyError(failureText(result));
         return;
       }
       net.signInfo.value = result;
@@ -202,7 +203,7 @@ export class SignCalendar {
     if (!isMap(result)) {
       // the free half of a combined claim went through: its coins show before the failure
       if (combined) await syncBalance();
-      d.showEasyError(isText(result) ? result : 'Network request error!');
+      d.showEasyError(failureText(result));
       return;
     }
     net.signInfo.value = result;

@@ -7,6 +7,7 @@ import { myText } from '../text';
 import { showOwnSheet } from './CharacterSheets';
 import { SheetFrame } from './SheetFrame';
 import './sheets.css';
+import { failureText } from '../network/failure';
 
 export type TagsDone = (tags: JsonMap[]) => void;
 
@@ -84,7 +85,7 @@ export async function getTagList(
     dialog.showEasyLoading();
     const reply = await net.post(net.path('/ai/info/', '/listConfigTag'));
     if (!isList(reply)) {
-      dialog.showEasyError(isText(reply) ? reply : 'Network request error!');
+      dialog.showEasyError(failureText(reply));
       return;
     }
     dialog.dismissEasyLoading();

@@ -1,6 +1,6 @@
-import { isText } from '../network/json';
+import { unusableText } from '../network/failure';
 
-/** What a toast shows for a reply that is not the expected kind: its text, or the value written out. */
+/** What a toast shows for a reply that is not the expected kind: its failure text, or the value written out. */
 export function replyText(reply: unknown): string {
-  return isText(reply) ? reply : JSON.stringify(reply ?? null);
+  return unusableText(reply);
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DialogEntry, MyDialogImpl } from '../MyDialog';
-import { isText } from '../network/json';
+import { unusableText } from '../network/failure';
 
 /** Takes the focus from whatever holds it (the keyboard goes). */
 export function blurActive(): void {
@@ -11,7 +11,7 @@ export function blurActive(): void {
 
 /** An answer that was not what a step wanted, as the text its toast shows. */
 export function answerText(answer: unknown): string {
-  return isText(answer) ? answer : JSON.stringify(answer ?? null);
+  return unusableText(answer);
 }
 
 /** Opens a bottom sheet and hands back its entry, so the sheet closes itself and nothing above it. */

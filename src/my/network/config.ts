@@ -1,5 +1,7 @@
 import { nav, sleep } from '../../platform/kit';
+import { log } from '../../platform/log';
 import type { MyNetWork } from '../MyNetWork';
+import { type Answer, isFailure } from './failure';
 import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
 import { rollInterstitialDay } from './interstitialDay';
 import { isInt, isList, isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
@@ -122,6 +124,7 @@ function storedMap(net: MyNetWork, key: string): JsonMap {
     const value: unknown = JSON.parse(raw);
     return isMap(value) ? value : {};
   } catch {
+    // a stored value written by an older build: start from an empty map
     return {};
   }
 }
@@ -137,7 +140,7 @@ export function configPath(net: MyNetWork): string {
 }
 
 /** Asks for the configuration once; an expired login in its answer is just a failure. */
-export function getConfig(net: MyNetWork, channel: string, seconds: number): Promise<unknown> {
+export function getConfig(net: MyNetWork, channel: string, seconds: number): Promise<Answer> {
   return net.get(configPath(net), { encrypt: false, channel, seconds, expiredOpensLogin: false });
 }
 
@@ -159,7 +162,8 @@ export async function ensureConfiguration(net: MyNetWork): Promise<boolean> {
   const channel = isText(stored) && stored !== '' ? stored : 'Organic';
   try {
     applyConfig(net, await readChecked(await getConfig(net, channel, 25)));
-  } catch {
+  } catch (error) {
+    log.warn('configuration before login', error);
     return false;
   }
   return net.hasKeys;
@@ -212,7 +216,8 @@ export async function handleConfig(
   try {
     // keys that do not parse or do not work reject the whole record, like any other fault
     plan = await readChecked(result);
-  } catch {
+  } catch (error) {
+    log.warn('configuration', error);
     return false;
   }
   const previous = applyConfig(net, plan);
@@ -243,7 +248,8 @@ async function startWithUserRecord(
     for (let left = 3; left > 0; left--) {
       const result = await net.get(detailPath(net), { seconds: left * 10 + 15 });
       if (!isActive()) return;
-      if (result !== TIMEOUT_TEXT && result !== ERROR_TEXT) {
+      const unreached = isFailure(result) && (result.text === TIMEOUT_TEXT || result.text === ERROR_TEXT);
+      if (!unreached) {
         applyUserRecord(net, result, true);
         return;
       }

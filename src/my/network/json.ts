@@ -1,9 +1,12 @@
+import { Failure } from './failure';
+
 /** A JSON object as the service sends it. */
 export type JsonMap = Record<string, unknown>;
 export type JsonList = unknown[];
 
+/** A JSON object; a `Failure` is not one, so testing an answer with `isMap` is enough. */
 export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Failure);
 }
 
 export function isList(value: unknown): value is JsonList {

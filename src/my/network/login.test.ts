@@ -4,6 +4,7 @@ import { nav, page } from '../../platform/kit';
 import { recordNotices } from '../../test/notices';
 import { freshClient, standInService, stubPages } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
+import { Failure } from './failure';
 import { ERROR_TEXT, TIMEOUT_TEXT } from './http';
 import {
   emailLoginBody,
@@ -177,7 +178,7 @@ describe('the login answer', () => {
     {
       name: 'a failure text is the toast; nothing is stored',
       operation: '/getUser',
-      answers: [TIMEOUT_TEXT],
+      answers: [new Failure(TIMEOUT_TEXT)],
       prefixes: ['/service/v'],
       fullMode: true,
       token: null,
@@ -187,7 +188,7 @@ describe('the login answer', () => {
       name: 'a failed repeat is the toast and keeps the mode it switched to',
       operation: '/getUser',
       xxx: [7],
-      answers: [record({ id: 7 }), 'Service busy'],
+      answers: [record({ id: 7 }), new Failure('Service busy')],
       prefixes: ['/service/v', '/service'],
       fullMode: false,
       token: null,

@@ -2,6 +2,7 @@ import type { GoogleAccount, GoogleSignIn } from '../../platform/googleSignIn';
 import { nav } from '../../platform/kit';
 import type { MyNetWork } from '../MyNetWork';
 import { ensureConfiguration } from './config';
+import { failureText as textOf } from './failure';
 import { ERROR_TEXT } from './http';
 import { isMap, isText, type JsonList, type JsonMap, jsonEquals } from './json';
 import { notifier } from './notifier';
@@ -123,7 +124,7 @@ function loginUrl(net: MyNetWork, operation: LoginOperation): string {
 }
 
 function failureText(answer: unknown): string {
-  return isText(answer) && answer !== '' ? answer : ERROR_TEXT;
+  return textOf(answer) || ERROR_TEXT;
 }
 
 function onList(list: JsonList, id: unknown): boolean {

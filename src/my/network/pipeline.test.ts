@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDevice, setDeviceForTests } from '../../platform/device';
+import { DevFirebase, setFirebaseForTests } from '../../platform/firebase';
 import { nav, page } from '../../platform/kit';
+import { captureLog } from '../../platform/log';
 import { freshClient, signIn, standInService, stubPages } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
 import { base64ToBytes, base64ToUtf8 } from './codec';
+import { Failure } from './failure';
 import { ERROR_TEXT, HttpClient, LOGIN_EXPIRED_TEXT, TIMEOUT_TEXT } from './http';
 import { padBase64, unpadBase64 } from './paddedBase64';
 import { buildBaseHeader, timeOffsetText } from './pipeline';
@@ -94,30 +97,61 @@ describe('failure texts', () => {
     get: unknown;
     timeout?: true;
   }> = [
-    { name: 'time-out', rule: { kind: 'timeout' }, post: TIMEOUT_TEXT, get: TIMEOUT_TEXT, timeout: true },
-    { name: 'HTTP 500', rule: { kind: 'status', value: 500 }, post: ERROR_TEXT, get: TIMEOUT_TEXT },
-    { name: 'HTTP 404', rule: { kind: 'status', value: 404 }, post: ERROR_TEXT, get: TIMEOUT_TEXT },
-    { name: 'HTTP 201', rule: { kind: 'status', value: 201 }, post: ERROR_TEXT, get: ERROR_TEXT },
-    { name: 'no connection', offline: true, post: ERROR_TEXT, get: TIMEOUT_TEXT },
-    { name: 'body not JSON', rule: { kind: 'malformed' }, post: ERROR_TEXT, get: TIMEOUT_TEXT },
-    { name: 'body a JSON list', rule: { kind: 'raw', body: [1] }, post: ERROR_TEXT, get: TIMEOUT_TEXT },
+    {
+      name: 'time-out',
+      rule: { kind: 'timeout' },
+      post: new Failure(TIMEOUT_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
+      timeout: true,
+    },
+    {
+      name: 'HTTP 500',
+      rule: { kind: 'status', value: 500 },
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
+    },
+    {
+      name: 'HTTP 404',
+      rule: { kind: 'status', value: 404 },
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
+    },
+    {
+      name: 'HTTP 201',
+      rule: { kind: 'status', value: 201 },
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(ERROR_TEXT),
+    },
+    { name: 'no connection', offline: true, post: new Failure(ERROR_TEXT), get: new Failure(TIMEOUT_TEXT) },
+    {
+      name: 'body not JSON',
+      rule: { kind: 'malformed' },
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
+    },
+    {
+      name: 'body a JSON list',
+      rule: { kind: 'raw', body: [1] },
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
+    },
     {
       name: 'success missing',
       rule: { kind: 'raw', body: { data: 1 } },
-      post: ERROR_TEXT,
-      get: TIMEOUT_TEXT,
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
     },
     {
       name: 'success a text',
       rule: { kind: 'raw', body: { success: 'true' } },
-      post: ERROR_TEXT,
-      get: TIMEOUT_TEXT,
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
     },
     {
       name: 'payload not decryptable',
       rule: { kind: 'raw', body: { success: true, encryptStatus: 1, data: 'bm90IGEgY2lwaGVy' } },
-      post: ERROR_TEXT,
-      get: TIMEOUT_TEXT,
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
     },
     {
       name: 'null payload',
@@ -126,28 +160,35 @@ describe('failure texts', () => {
       get: null,
     },
     {
-      name: 'failure text',
-      rule: { kind: 'failure', text: 'No such character' },
+      // a text payload is a payload: only the envelope says what failed
+      name: 'text payload',
+      rule: { kind: 'raw', body: { success: true, data: 'No such character' } },
       post: 'No such character',
       get: 'No such character',
     },
     {
+      name: 'failure text',
+      rule: { kind: 'failure', text: 'No such character' },
+      post: new Failure('No such character'),
+      get: new Failure('No such character'),
+    },
+    {
       name: 'failure without texts',
       rule: { kind: 'raw', body: { success: false } },
-      post: ERROR_TEXT,
-      get: ERROR_TEXT,
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(ERROR_TEXT),
     },
     {
       name: 'message used without developMessage',
       rule: { kind: 'failure', text: 'From message', field: 'message' },
-      post: 'From message',
-      get: 'From message',
+      post: new Failure('From message'),
+      get: new Failure('From message'),
     },
     {
       name: 'failure message not a text',
       rule: { kind: 'raw', body: { success: false, developMessage: 5 } },
-      post: ERROR_TEXT,
-      get: TIMEOUT_TEXT,
+      post: new Failure(ERROR_TEXT),
+      get: new Failure(TIMEOUT_TEXT),
     },
   ];
 
@@ -163,13 +204,13 @@ describe('failure texts', () => {
         await untilCalls(before + 1);
         await vi.advanceTimersByTimeAsync(60_000);
       }
-      expect(await posted).toEqual(post);
+      expect(await posted).toStrictEqual(post);
       const fetched = net.get(detailPath());
       if (timeout) {
         await untilCalls(before + 2);
         await vi.advanceTimersByTimeAsync(60_000);
       }
-      expect(await fetched).toEqual(get);
+      expect(await fetched).toStrictEqual(get);
     } finally {
       vi.useRealTimers();
     }
@@ -189,7 +230,7 @@ describe('failure texts', () => {
       await vi.advanceTimersByTimeAsync(44_999);
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toBe(TIMEOUT_TEXT);
+      expect(settled).toStrictEqual(new Failure(TIMEOUT_TEXT));
     } finally {
       vi.useRealTimers();
     }
@@ -200,10 +241,10 @@ describe('login expired', () => {
   it('replaces the stack with the login page, unless it is already showing', async () => {
     nav.push(page('ChatInfoPage', () => null));
     MyNetWork().box.write('UserToken', 'stale-token');
-    expect(await MyNetWork().post(abPath())).toBe(LOGIN_EXPIRED_TEXT);
+    expect(await MyNetWork().post(abPath())).toStrictEqual(new Failure(LOGIN_EXPIRED_TEXT));
     expect(nav.stack.map((e) => e.route)).toEqual(['/LoginPage']);
     const key = nav.top!.key;
-    expect(await MyNetWork().get(detailPath())).toBe(LOGIN_EXPIRED_TEXT);
+    expect(await MyNetWork().get(detailPath())).toStrictEqual(new Failure(LOGIN_EXPIRED_TEXT));
     expect(nav.top!.key).toBe(key);
   });
 
@@ -213,7 +254,7 @@ describe('login expired', () => {
       kind: 'raw',
       body: { success: false, developMessage: 'Other', message: LOGIN_EXPIRED_TEXT },
     });
-    expect(await MyNetWork().post(abPath())).toBe('Other');
+    expect(await MyNetWork().post(abPath())).toStrictEqual(new Failure('Other'));
     expect(nav.currentRoute).toBe('/home');
   });
 });
@@ -250,7 +291,7 @@ describe('uploadList', () => {
       await vi.advanceTimersByTimeAsync(179_999);
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(settled).toBe(TIMEOUT_TEXT);
+      expect(settled).toStrictEqual(new Failure(TIMEOUT_TEXT));
     } finally {
       vi.useRealTimers();
     }
@@ -311,5 +352,77 @@ describe('header pieces', () => {
     expect(base64ToUtf8(unpadBase64(padded))).toContain('en_US');
     expect(() => padBase64('short')).toThrow();
     expect(() => unpadBase64('a'.repeat(39))).toThrow();
+  });
+});
+
+describe('what a failure leaves in the log', () => {
+  const TOKEN = 'tok3n-Secret-Value-0123456789abcdef';
+  const PASSWORD = 'hunter2-is-my-password';
+
+  /** A transport whose reply breaks inside the reply handling, echoing what it was sent. */
+  function brokenReply(fault: (init: RequestInit) => Promise<string>): HttpClient {
+    const client = new HttpClient('http://127.0.0.1:9');
+    client.fetch = async (_path, init) => ({ status: 200, text: () => fault(init) }) as unknown as Response;
+    return client;
+  }
+
+  it('logs an exception in the reply handling with its operation, and the crash layer gets it', async () => {
+    const dev = new DevFirebase();
+    setFirebaseForTests(dev);
+    const lines = captureLog();
+    const net = MyNetWork();
+    net.httpClient = brokenReply(async () => {
+      throw new RangeError('forced in the handler');
+    });
+    for (const answer of [
+      await net.post(abPath(), { map: { x: 1 } }),
+      await net.uploadList(abPath(), [new File(['x'], 'a.gif')]),
+    ]) {
+      expect(answer).toStrictEqual(new Failure(ERROR_TEXT));
+    }
+    expect(await net.get(detailPath())).toStrictEqual(new Failure(TIMEOUT_TEXT));
+    const context = (kind: string, path: string) => `${kind} ${path}`;
+    expect(lines).toEqual(
+      [context('post', abPath()), context('upload', abPath()), context('get', detailPath())].map((c) => ({
+        level: 'error',
+        context: c,
+        error: { name: 'RangeError', message: 'forced in the handler' },
+        fields: {},
+      })),
+    );
+    expect(dev.records.map((r) => [r.source, r.context, r.message])).toEqual(
+      lines.map((l) => ['reported', l.context, `[error] ${l.context}: RangeError: forced in the handler`]),
+    );
+    expect(dev.records[0]?.stack).toMatch(/pipeline\.test\.ts/);
+  });
+
+  it('keeps the token, the password and the bodies out of the log and the crash reports', async () => {
+    const dev = new DevFirebase();
+    setFirebaseForTests(dev);
+    const lines = captureLog();
+    const net = MyNetWork();
+    net.box.write('UserToken', TOKEN);
+    // the reply echoes the request, so JSON.parse quotes the secrets in its message
+    net.httpClient = brokenReply(async (init) => JSON.parse(`${TOKEN} ${String(init.body)} ${PASSWORD}`));
+    await net.post(abPath(), { map: { password: PASSWORD }, encrypt: false });
+    expect(lines).toMatchObject([{ level: 'error', error: { name: 'SyntaxError' } }]);
+    const written = JSON.stringify([lines, dev.records]);
+    for (const secret of [TOKEN, PASSWORD, 'hunter2']) expect(written).not.toContain(secret);
+  });
+
+  it('writes a time-out, a refused connection and a bad status as expected events, not crashes', async () => {
+    const dev = new DevFirebase();
+    setFirebaseForTests(dev);
+    const lines = captureLog();
+    const net = MyNetWork();
+    service.faults.add({ match: '*', kind: 'status', value: 500, times: 1 } as never);
+    await net.post(abPath());
+    net.httpClient = new HttpClient('http://127.0.0.1:9');
+    await net.post(abPath());
+    expect(lines.map((l) => [l.level, l.error?.name, l.fields])).toEqual([
+      ['warn', 'ReplyFault', { status: 500 }],
+      ['warn', 'Unreached', {}],
+    ]);
+    expect(dev.records).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { device } from '../../platform/device';
 import { nav } from '../../platform/kit';
+import { log, operationOf } from '../../platform/log';
 import type { MyNetWork } from '../MyNetWork';
 import { utf8ToBase64 } from './codec';
+import { type Answer, Failure } from './failure';
 import { ERROR_TEXT, LOGIN_EXPIRED_TEXT, TIMEOUT_TEXT, Timeout, withTimeout } from './http';
 import { isMap, type JsonMap } from './json';
 import { padBase64 } from './paddedBase64';
@@ -25,16 +27,51 @@ export interface GetOptions {
 
 /** A reply that reached us but cannot be used; carries the text the caller gets. */
 class ReplyFault extends Error {
-  constructor(readonly text: string) {
-    super(text);
+  constructor(
+    readonly text: string,
+    readonly why: string,
+    readonly status?: number,
+  ) {
+    super(why);
+    this.name = 'ReplyFault';
   }
+}
+
+/** The request never got an answer (no connection, refused, cut): expected on a phone. */
+class Unreached extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : 'no answer');
+    this.name = 'Unreached';
+  }
+}
+
+async function send(net: MyNetWork, url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await net.httpClient.fetch(url, init);
+  } catch (error) {
+    throw new Unreached(error);
+  }
+}
+
+/**
+ * The failure an exception of `kind` on `url` turns into, logged with its context. A time-out
+ * and a reply the service got wrong are expected on a phone's network; anything else is a bug.
+ */
+function failed(kind: string, url: string, error: unknown, text: string): Failure {
+  const context = `${kind} ${operationOf(url)}`;
+  if (error instanceof Timeout) log.info(context, { outcome: 'timeout' });
+  else if (error instanceof ReplyFault) log.warn(context, error, { status: error.status ?? null });
+  else if (error instanceof Unreached) log.warn(context, error);
+  else log.error(context, error);
+  return new Failure(text);
 }
 
 export async function getNetworkVpn(): Promise<0 | 1> {
   try {
     const names = await device().networkInterfaceNames();
     return names.some((n) => n.includes('tun') || n.includes('ppp')) ? 1 : 0;
-  } catch {
+  } catch (error) {
+    log.warn('network interfaces', error);
     return 0;
   }
 }
@@ -76,7 +113,7 @@ function checkLoginExpired(text: string): void {
 function failureText(envelope: JsonMap): string {
   const chosen = envelope.developMessage ?? envelope.message;
   if (chosen === undefined || chosen === null) return ERROR_TEXT;
-  if (typeof chosen !== 'string') throw new ReplyFault(ERROR_TEXT);
+  if (typeof chosen !== 'string') throw new ReplyFault(ERROR_TEXT, 'failure message is not a text');
   return chosen;
 }
 
@@ -84,22 +121,31 @@ async function decodePayload(net: MyNetWork, envelope: JsonMap): Promise<unknown
   if (envelope.encryptStatus !== 1) return envelope.data ?? null;
   const plain = await runRsa({ privateKey: net.privateKey, encryptedString: String(envelope.data) });
   const inner: unknown = JSON.parse(plain);
-  if (!isMap(inner)) throw new ReplyFault(ERROR_TEXT);
+  if (!isMap(inner)) throw new ReplyFault(ERROR_TEXT, 'decrypted data is not an object');
   return inner.content ?? null;
 }
 
 /** The shared reply handling: payload, or the envelope's failure text. Throws on a bad reply. */
-async function handleReply(net: MyNetWork, response: Response, expiredOpensLogin = true): Promise<unknown> {
-  if (response.status !== 200) throw new ReplyFault(ERROR_TEXT);
-  const envelope: unknown = JSON.parse(await response.text());
-  if (!isMap(envelope) || typeof envelope.success !== 'boolean') throw new ReplyFault(ERROR_TEXT);
+async function handleReply(net: MyNetWork, response: Response, expiredOpensLogin = true): Promise<Answer> {
+  if (response.status !== 200) throw new ReplyFault(ERROR_TEXT, 'status', response.status);
+  const body = await response.text();
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(body);
+  } catch {
+    // an error page of a proxy or a cut reply; its text stays out of the log
+    throw new ReplyFault(ERROR_TEXT, 'reply is not JSON');
+  }
+  if (!isMap(envelope) || typeof envelope.success !== 'boolean') {
+    throw new ReplyFault(ERROR_TEXT, 'reply is not an envelope');
+  }
   if (envelope.success) return decodePayload(net, envelope);
   const text = failureText(envelope);
   if (expiredOpensLogin) checkLoginExpired(text);
-  return text;
+  return new Failure(text);
 }
 
-export async function post(net: MyNetWork, url: string, options: PostOptions = {}): Promise<unknown> {
+export async function post(net: MyNetWork, url: string, options: PostOptions = {}): Promise<Answer> {
   const { map, encrypt = true, timeOut = 60 } = options;
   try {
     let body: string | undefined;
@@ -113,41 +159,43 @@ export async function post(net: MyNetWork, url: string, options: PostOptions = {
     const headers: Record<string, string> = await setHeader(net);
     if (body !== undefined) headers['content-type'] = 'application/json';
     return await withTimeout(timeOut, async (signal) => {
-      const response = await net.httpClient.fetch(url, { method: 'POST', headers, body, signal });
+      const response = await send(net, url, { method: 'POST', headers, body, signal });
       return handleReply(net, response);
     });
   } catch (error) {
-    return error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT;
+    return failed('post', url, error, error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT);
   }
 }
 
-export async function get(net: MyNetWork, url: string, options: GetOptions = {}): Promise<unknown> {
+export async function get(net: MyNetWork, url: string, options: GetOptions = {}): Promise<Answer> {
   const { channel, seconds = 60, expiredOpensLogin = true } = options;
   try {
     const headers = await setHeader(net, channel);
     const response = await withTimeout(seconds, async (signal) => {
-      const r = await net.httpClient.fetch(url, { method: 'GET', headers, signal });
+      const r = await send(net, url, { method: 'GET', headers, signal });
       return { status: r.status, text: await r.text() };
     });
     if (response.status !== 200) {
-      return response.status > 200 && response.status < 300 ? ERROR_TEXT : TIMEOUT_TEXT;
+      const text = response.status > 200 && response.status < 300 ? ERROR_TEXT : TIMEOUT_TEXT;
+      return failed('get', url, new ReplyFault(text, 'status', response.status), text);
     }
     return await handleReply(net, new Response(response.text, { status: 200 }), expiredOpensLogin);
-  } catch {
-    return TIMEOUT_TEXT;
+  } catch (error) {
+    // every exception of a read reads as a time-out to the user
+    return failed('get', url, error, TIMEOUT_TEXT);
   }
 }
 
-export async function uploadList(net: MyNetWork, url: string, files: readonly File[]): Promise<unknown> {
+export async function uploadList(net: MyNetWork, url: string, files: readonly File[]): Promise<Answer> {
   try {
     const form = new FormData();
     for (const file of files) form.append('listFile', file, file.name.split('/').pop() || 'file');
     const headers = await setHeader(net);
     return await withTimeout(60 * Math.max(files.length, 1), async (signal) => {
-      const response = await net.httpClient.fetch(url, { method: 'POST', headers, body: form, signal });
+      const response = await send(net, url, { method: 'POST', headers, body: form, signal });
       return handleReply(net, response);
     });
   } catch (error) {
-    return error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT;
+    return failed('upload', url, error, error instanceof Timeout ? TIMEOUT_TEXT : ERROR_TEXT);
   }
 }
