@@ -5,6 +5,7 @@ import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
 import { nav, page, tr } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import { appLocaleText, type ChatInfoPageState } from './ChatInfoPageState';
 import { chatPlotPage } from './ChatPlotPage';
@@ -93,7 +94,7 @@ export function deleteCharacter(s: ChatInfoPageState): void {
     if (net.removeChatId.peek() === key) net.removeChatId.refresh();
     else net.removeChatId.value = key;
     if (isInt(id)) {
-      void s.db.deleteNId(id).catch((error: unknown) => console.warn('stored messages not deleted', error));
+      void s.db.deleteNId(id).catch((error: unknown) => log.error('delete stored messages', error));
     }
     net.box.remove(s.relationKey(s.characterKey));
     const tasks = net.gochaTasks.peek();

@@ -5,12 +5,13 @@ import { failureText } from '../my/network/failure';
 import { isMap, type JsonMap } from '../my/network/json';
 import { sessionFence } from '../my/network/session';
 import type { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 import { toChatCreateVideo } from './ChatGeneration';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { getSingleFile } from './files';
 
 function warn(what: string) {
-  return (error: unknown) => console.warn(what, error instanceof Error ? error.message : error);
+  return (error: unknown) => log.error(what, error);
 }
 
 /** The relation id the viewers are opened with; 0 (no chat buttons) while the relation is unknown. */
@@ -67,7 +68,8 @@ async function startClip(s: ChatInfoPageState, key: string, index: number, file:
 async function fileOf(url: string): Promise<string | null> {
   try {
     return await getSingleFile(url);
-  } catch {
+  } catch (error) {
+    log.warn('media file', error);
     return null;
   }
 }

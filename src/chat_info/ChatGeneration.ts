@@ -3,6 +3,7 @@ import { MyDialog } from '../my/MyDialog';
 import { failureText } from '../my/network/failure';
 import { isMap, isText, type JsonMap } from '../my/network/json';
 import { saveGochaTasks } from '../my/network/poller';
+import { log } from '../platform/log';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 
 // Pictures and clips made by the service from the chat: the tasks of this chat, their bar and
@@ -187,7 +188,7 @@ export function setGochaTask4One(s: ChatInfoPageState, task: JsonMap): void {
     .then((rowId) => {
       if (rowId > 0) row.id = rowId;
     })
-    .catch((error: unknown) => console.warn('generated row not stored', error));
+    .catch((error: unknown) => log.error('store generated row', error));
   s.updateLast((isText(s.friendMap.nickName) ? s.friendMap.nickName : '') + GENERATED_TEXT);
   // the new row shows when the user was reading the end of the chat
   if (!s.showJump.peek()) s.jumpMaxMin(true);

@@ -3,6 +3,7 @@ import { MyDialog } from '../my/MyDialog';
 import { failureText } from '../my/network/failure';
 import { ERROR_TEXT } from '../my/network/http';
 import { isList, isMap } from '../my/network/json';
+import { log } from '../platform/log';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { recordsToRows, textOf, WAIT_TEXT } from './chatRecords';
 import { getSingleFile } from './files';
@@ -25,7 +26,7 @@ function markStaleSends(s: ChatInfoPageState, page: MessageTable[]): void {
     // rows from the service's history carry its id; a send of ours not yet confirmed has none
     if (row.nSend !== true || row.mComplete !== null || row.nText === null || row.mInputId !== null) continue;
     row.mComplete = false;
-    void s.db.save(row).catch((error: unknown) => console.warn('A retry mark could not be stored:', error));
+    void s.db.save(row).catch((error: unknown) => log.error('store retry mark', error));
   }
 }
 
@@ -47,7 +48,8 @@ export async function getAllList(s: ChatInfoPageState, getHis = true): Promise<v
   let page: MessageTable[] = [];
   try {
     if (id !== null) page = await s.db.findListNId(id, s.plotId, PAGE_SIZE);
-  } catch {
+  } catch (error) {
+    log.error('read stored messages', error);
     page = [];
   }
   // a send that started meanwhile (the first one creates the relation and reads this page) has its
@@ -84,7 +86,8 @@ export async function getHisList(s: ChatInfoPageState, getHis: boolean, attempt 
     appendPage(s, page);
     s.updateLast(rows.at(-1)?.nText ?? '');
     s.jumpMaxMin();
-  } catch {
+  } catch (error) {
+    log.warn('history page', error);
     // bounded, so a broken answer cannot make an endless series of requests
     if (attempt < HISTORY_RETRIES) s.later(HISTORY_RETRY_MS, () => void getHisList(s, true, attempt + 1));
   }
@@ -145,7 +148,8 @@ export async function syncAll(s: ChatInfoPageState): Promise<void> {
       s.updateLast(rows.at(-1)?.nText ?? '');
       s.jumpMaxMin();
     }
-  } catch {
+  } catch (error) {
+    log.error('rebuild history', error);
     dialog.showEasyError(ERROR_TEXT);
     return;
   }
@@ -169,7 +173,8 @@ export function toChatSetData(s: ChatInfoPageState, plot = false): void {
     return;
   }
   const id = s.relationId;
-  if (id !== null) void s.db.deleteNPId(id, s.plotId).catch(() => undefined);
+  if (id !== null)
+    void s.db.deleteNPId(id, s.plotId).catch((error: unknown) => log.error('delete stored scene', error));
 }
 
 /** Fetches a voice file and plays it, unless another voice took over meanwhile. */
@@ -177,7 +182,8 @@ async function playVoice(s: ChatInfoPageState, url: string, key: number): Promis
   let file: string;
   try {
     file = await getSingleFile(url);
-  } catch {
+  } catch (error) {
+    log.warn('voice file', error);
     if (s.voiceState.peek()[String(key)] === 0) s.voiceState.value = {};
     return;
   }
@@ -267,7 +273,8 @@ export async function loadOlderPage(s: ChatInfoPageState): Promise<void> {
   let page: MessageTable[];
   try {
     page = await s.db.findListNId(id, s.plotId, PAGE_SIZE, { lastId: anchor });
-  } catch {
+  } catch (error) {
+    log.error('read older stored messages', error);
     // stays at 1: no further pages until the conversation is rebuilt
     return;
   }

@@ -7,6 +7,7 @@ import { isInt, isMap, type JsonMap } from '../my/network/json';
 import { type AudioPlayer, createAudioPlayer } from '../platform/audio';
 import { currentLocale, Lifetime, localeText, nav, type RouteAware, type RouteEntry } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 import * as generation from './ChatGeneration';
 import * as history from './ChatHistory';
 import * as popup from './ChatPopup';
@@ -52,6 +53,7 @@ function readJsonMap(text: unknown): JsonMap {
     const value: unknown = JSON.parse(text);
     return isMap(value) ? value : {};
   } catch {
+    // a stored value that is no JSON: nothing kept
     return {};
   }
 }
@@ -467,7 +469,8 @@ export class ChatInfoPageState implements RouteAware {
     let file: string;
     try {
       file = await getSingleFile(url);
-    } catch {
+    } catch (error) {
+      log.warn('background clip file', error);
       return;
     }
     if (this.disposed) return;
@@ -478,7 +481,8 @@ export class ChatInfoPageState implements RouteAware {
     this.bgVideoController = controller;
     try {
       await controller.initialize();
-    } catch {
+    } catch (error) {
+      log.warn('background clip start', error);
       return;
     }
     if (controller.disposed) return;

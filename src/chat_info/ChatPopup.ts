@@ -4,6 +4,7 @@ import { MyDialog } from '../my/MyDialog';
 import { failureText } from '../my/network/failure';
 import { nav, page } from '../platform/kit';
 import type { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 import { DESIGN_WIDTH, type ScreenSize, scaleFactors, screenSize } from '../platform/scale';
 import { FeedbackPage } from '../setting/FeedbackPage';
 import type { ChatInfoPageState } from './ChatInfoPageState';
@@ -87,7 +88,7 @@ export function showPopWindow(
 }
 
 function warn(what: string) {
-  return (error: unknown) => console.warn(what, error instanceof Error ? error.message : error);
+  return (error: unknown) => log.error(what, error);
 }
 
 /** "Delete" of the pop-up: asks, then deletes on the service, in the database and from the list. */

@@ -4,6 +4,7 @@ import { failureText } from '../my/network/failure';
 import { isInt, isList, isMap, type JsonMap } from '../my/network/json';
 import { logEvent } from '../platform/analytics';
 import { currentLocale } from '../platform/kit';
+import { log } from '../platform/log';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { recordsToRows, WAIT_TEXT } from './chatRecords';
 
@@ -17,7 +18,7 @@ export const POLL_MS = 2000;
 const intOrNull = (v: unknown): number | null => (isInt(v) ? v : null);
 
 function warn(what: string) {
-  return (error: unknown) => console.warn(what, error instanceof Error ? error.message : error);
+  return (error: unknown) => log.error(what, error);
 }
 
 /** Stores a row, or its new state when it is stored already. */

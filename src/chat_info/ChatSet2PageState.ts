@@ -14,6 +14,7 @@ import { isList, isMap, isText, type JsonMap } from '../my/network/json';
 import { galleryPicker } from '../platform/galleryPicker';
 import { Rx } from '../platform/kit';
 import { Lifetime } from '../platform/kit/Lifetime';
+import { log } from '../platform/log';
 import { hideKeyboard, PageCloser } from './pageClose';
 
 export const EDIT_TIP_KEY = 'saveGochaTask4One';
@@ -177,7 +178,7 @@ export class ChatSet2PageState {
     try {
       [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
     } catch (error) {
-      console.warn('The gallery failed:', error instanceof Error ? error.message : error);
+      log.warn('gallery', error);
       dialog.showEasyError('Unable to open the photo gallery.');
       return;
     }

@@ -195,6 +195,7 @@ export class VideoController {
 
   play(): void {
     if (this.disposed) return;
+    // refused without a user gesture, or no source: the clip stays still
     void this.element?.play().catch(() => undefined);
   }
 

@@ -10,6 +10,7 @@ function cache(): FileCache | null {
   try {
     value = MyNetWork().cacheManager;
   } catch {
+    // before init (or in a test without one): no cache
     return null;
   }
   return value && typeof (value as FileCache).getSingleFile === 'function' ? (value as FileCache) : null;

@@ -64,6 +64,7 @@ export class MessageDatabase {
     // with nothing of this row under way the write starts now, not a few ticks later: a reply
     // stored right after its message must not reach the database first and take the lower id
     const before = this.saving.get(row);
+    // the earlier save reported its own failure; this one still runs
     const next = before ? before.catch(() => undefined).then(write) : write();
     this.saving.set(row, next);
     this.unsettled.add(next);

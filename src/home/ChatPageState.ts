@@ -12,6 +12,7 @@ import {
   type LifecycleObserver,
   removeLifecycleObserver,
 } from '../platform/lifecycle';
+import { log } from '../platform/log';
 import { messaging, type PushMessaging } from '../platform/messaging';
 import { appLangCode, chatKey } from './discover/discoverApi';
 import type { AddChatBack, RemoveChatIdBack } from './HomePageState';
@@ -172,7 +173,7 @@ export class ChatPageState implements LifecycleObserver {
     if (isInt(record.id)) {
       void DatabaseManager()
         .database.deleteNId(record.id)
-        .catch(() => 0);
+        .catch((error: unknown) => log.error('delete stored messages', error));
     }
     net.box.remove('RelId' + String(net.userMap.peek().id) + String(key));
     const tasks = net.gochaTasks.peek();
@@ -218,7 +219,8 @@ export class ChatPageState implements LifecycleObserver {
     try {
       push = messaging();
       asked = push.getNotificationSettings();
-    } catch {
+    } catch (error) {
+      log.warn('notification settings', error);
       return;
     }
     void asked.then(
@@ -229,13 +231,15 @@ export class ChatPageState implements LifecycleObserver {
         let token: string | null;
         try {
           token = await push.getToken();
-        } catch {
+        } catch (error) {
+          log.warn('push token', error);
           return;
         }
         if (typeof token !== 'string' || token === '') return;
         const net = MyNetWork();
         void net.post(net.path('/users/', '/uploadFcmToken'), { map: { token } });
-        if (net.fullMode && net.fcmTopic !== '') void push.subscribeToTopic(net.fcmTopic).catch(() => {});
+        if (net.fullMode && net.fcmTopic !== '')
+          void push.subscribeToTopic(net.fcmTopic).catch((error: unknown) => log.warn('push topic', error));
       },
       () => {},
     );
@@ -245,7 +249,7 @@ export class ChatPageState implements LifecycleObserver {
   openNotificationSettings(): void {
     void appSettings()
       .openAppSettings()
-      .catch(() => {});
+      .catch((error: unknown) => log.warn('open app settings', error));
   }
 
   /** The banner's close picture: hidden until a later check finds notifications still off. */

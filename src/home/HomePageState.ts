@@ -6,6 +6,7 @@ import { ensureGoogleReady, interactiveGoogleLogin } from '../my/network/login';
 import { sessionFence } from '../my/network/session';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
 import { Lifetime, Rx } from '../platform/kit';
+import { log } from '../platform/log';
 import { launchUrl } from '../platform/openUrl';
 import { homeServices } from './HomePageServices';
 
@@ -60,6 +61,7 @@ function decodeStored(raw: unknown): unknown {
   try {
     return JSON.parse(raw);
   } catch {
+    // a stored value that is no JSON: nothing kept
     return null;
   }
 }
@@ -155,7 +157,7 @@ export class HomePageState {
     if (!net.box.hasData('deleteGreeting')) {
       void DatabaseManager()
         .database.deleteGreeting()
-        .catch(() => 0);
+        .catch((error: unknown) => log.error('delete stored greetings', error));
       net.box.write('deleteGreeting', true);
     }
     void this.findLanguage();

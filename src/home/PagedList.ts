@@ -1,5 +1,6 @@
 import { MyDialog } from '../my/MyDialog';
 import { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 
 /** One page of rows, or the failure text to show. */
 export type PageResult<T> = readonly T[] | string;
@@ -67,7 +68,8 @@ export class PagedList<T> {
     let result: PageResult<T>;
     try {
       result = await this.loader(page, this.size);
-    } catch {
+    } catch (error) {
+      log.error('page loader', error);
       result = 'Network request error!';
     }
     // dropped by dispose

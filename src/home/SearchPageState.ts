@@ -16,6 +16,7 @@ function readHistory(): string[] {
     const list: unknown = JSON.parse(raw);
     return isList(list) ? list.filter(isText) : [];
   } catch {
+    // a stored history that is no JSON: an empty one
     return [];
   }
 }

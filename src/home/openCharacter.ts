@@ -5,12 +5,14 @@ import { MyNetWork } from '../my/MyNetWork';
 import { failureText } from '../my/network/failure';
 import { isMap, isText, type JsonMap } from '../my/network/json';
 import { nav, page } from '../platform/kit';
+import { log } from '../platform/log';
 
 // the chat screen is its own chunk, fetched when the home page is idle or at the first tap
 const loadChatInfoPage = () => import('../chat_info/ChatInfoPage');
 
 /** Fetches the chat screen's code ahead of the first tap. */
 export function preloadChatInfoPage(): void {
+  // only a head start: the tap loads it again and reports its own failure
   void loadChatInfoPage().catch(() => undefined);
 }
 
@@ -46,10 +48,16 @@ function passGate(record: () => JsonMap | Promise<JsonMap | null>): Promise<void
         }
         void Promise.resolve(record())
           .then((r) => (r ? pushChatInfoPage(r) : undefined))
-          .catch(() => MyDialog().showEasyError('Network request error!'))
+          .catch((error: unknown) => {
+            log.error('open character', error);
+            MyDialog().showEasyError('Network request error!');
+          })
           .finally(resolve);
       })
-      .catch(() => resolve());
+      .catch((error: unknown) => {
+        log.error('interstitial gate', error);
+        resolve();
+      });
   });
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../my/network/login';
 import { type GoogleAccount, type GoogleSignIn, googleSignIn } from '../platform/googleSignIn';
 import { Lifetime, nav, page, Rx } from '../platform/kit';
+import { log } from '../platform/log';
 import { launchUrl } from '../platform/openUrl';
 import { EmailPage } from './EmailLoginPage';
 
@@ -62,7 +63,8 @@ export class LoginPageState {
       let body: LoginRequest;
       try {
         body = await guestLoginBody(net);
-      } catch {
+      } catch (error) {
+        log.error('guest login body', error);
         MyDialog().showEasyError(ERROR_TEXT);
         return;
       }

@@ -7,6 +7,7 @@ import {
   type LoginRequest,
   sendLoginRequest,
 } from '../my/network/login';
+import { log } from '../platform/log';
 
 /** Builds the e-mail body and sends it; the overlay is up from before the body is made. */
 export async function sendEmailLogin(
@@ -19,7 +20,8 @@ export async function sendEmailLogin(
   let body: LoginRequest;
   try {
     body = await emailLoginBody(net, email, password);
-  } catch {
+  } catch (error) {
+    log.error('email login body', error);
     MyDialog().showEasyError(ERROR_TEXT);
     return;
   }

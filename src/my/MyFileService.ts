@@ -130,6 +130,7 @@ export class HttpGetResponse {
 
   /** Lets go of a body nobody will read. */
   discard(): void {
+    // the body may already be closed or broken: nothing is left to free
     this.response.body?.cancel().catch(() => {});
   }
 }

@@ -7,6 +7,7 @@ import {
   type LifecycleObserver,
   removeLifecycleObserver,
 } from '../platform/lifecycle';
+import { log } from '../platform/log';
 import { confirmBackground, reportMedia, saveToGallery, setVideoBackground } from './dialog/mediaActions';
 import { MyDialog } from './MyDialog';
 import { isText, type JsonMap } from './network/json';
@@ -75,7 +76,7 @@ export class MyVideoViewPageState implements LifecycleObserver {
       file = await getSingleFile(url);
     } catch (error) {
       // the cover and the spinner stay; the buttons still work
-      console.warn('the clip could not be loaded', url, error instanceof Error ? error.message : error);
+      log.warn('load clip', error);
       return;
     }
     if (!current()) return;
@@ -86,7 +87,7 @@ export class MyVideoViewPageState implements LifecycleObserver {
     try {
       await controller.initialize();
     } catch (error) {
-      console.warn('the clip cannot be played', url, error instanceof Error ? error.message : error);
+      log.warn('play clip', error);
       return;
     }
     if (!current() || this.controller !== controller) {

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { type AppLocale, currentLocale, installTranslations, type PluralForms } from '../platform/kit/tr';
+import { log } from '../platform/log';
 import en from './locales/en.json';
 import plurals from './locales/plurals.json';
 import type { LocaleName, LocaleTable } from './MyLocale';
@@ -69,7 +70,7 @@ export function installLocaleTables(): void {
   stop?.();
   stop = reaction(
     () => currentLocale(),
-    (locale) => void loadLocale(locale).catch(() => undefined),
+    (locale) => void loadLocale(locale).catch((error: unknown) => log.warn('load language table', error)),
     { fireImmediately: true },
   );
 }

@@ -298,6 +298,7 @@ function devSetting(): string {
   try {
     return globalThis.localStorage?.getItem(DEV_ADS_KEY) ?? '';
   } catch {
+    // storage refused (private mode): as if unset
     return '';
   }
 }

@@ -71,6 +71,7 @@ function safeJson(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
+    // a cycle or a BigInt: its plain text form
     return String(value);
   }
 }

@@ -61,6 +61,7 @@ function devSetting(): string {
   try {
     return globalThis.localStorage?.getItem(DEV_GOOGLE_KEY) ?? '';
   } catch {
+    // storage refused (private mode): as if unset
     return '';
   }
 }
@@ -127,6 +128,7 @@ export class DevGoogleSignIn implements GoogleSignIn {
     } catch {
       throw new GoogleSignInError('failed', 'account provider unreachable');
     }
+    // a reply that is no JSON has no token: refused just below
     const body = (await response.json().catch(() => null)) as { idToken?: unknown } | null;
     if (!response.ok || typeof body?.idToken !== 'string') {
       throw new GoogleSignInError('failed', 'no token');

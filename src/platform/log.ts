@@ -82,7 +82,7 @@ const quiet = (() => {
 let sink: LogSink | null = quiet ? null : consoleSink;
 const defaultSink = sink;
 
-function write(level: LogLevel, context: string, error: unknown, fields: Record<string, unknown>): LogEntry {
+function write(level: LogLevel, context: string, error: unknown, fields: Record<string, unknown>): void {
   const described = error === undefined ? undefined : describe(error);
   const entry: LogEntry = {
     level,
@@ -110,7 +110,6 @@ function write(level: LogLevel, context: string, error: unknown, fields: Record<
       // crash reporting down: the line above is all we can keep
     }
   }
-  return entry;
 }
 
 /**
@@ -118,14 +117,14 @@ function write(level: LogLevel, context: string, error: unknown, fields: Record<
  * only the error's name and message and plain fields are kept, with secrets taken out.
  */
 export const log = {
-  error(context: string, error?: unknown, fields: Record<string, unknown> = {}): LogEntry {
-    return write('error', context, error, fields);
+  error(context: string, error?: unknown, fields: Record<string, unknown> = {}): void {
+    write('error', context, error, fields);
   },
-  warn(context: string, error?: unknown, fields: Record<string, unknown> = {}): LogEntry {
-    return write('warn', context, error, fields);
+  warn(context: string, error?: unknown, fields: Record<string, unknown> = {}): void {
+    write('warn', context, error, fields);
   },
-  info(context: string, fields: Record<string, unknown> = {}): LogEntry {
-    return write('info', context, undefined, fields);
+  info(context: string, fields: Record<string, unknown> = {}): void {
+    write('info', context, undefined, fields);
   },
 };
 

@@ -38,6 +38,7 @@ function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
+    // storage refused (private mode): as if unset
     return null;
   }
 }
@@ -46,6 +47,7 @@ function devSetting(): string {
   try {
     return storage()?.getItem(DEV_MESSAGING_KEY) ?? '';
   } catch {
+    // storage refused (private mode): as if unset
     return '';
   }
 }

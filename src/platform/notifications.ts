@@ -16,6 +16,7 @@ export const browserNotifications: NotificationPermissions = {
     try {
       return await api.requestPermission();
     } catch {
+      // a browser that throws instead of answering has refused
       return 'denied';
     }
   },
@@ -37,5 +38,6 @@ export function setNotifications(next: NotificationPermissions | null): void {
 export function requestNotificationPermission(): void {
   notifications()
     .request()
+    // request() answers refusals itself; anything else counts as one
     .catch(() => 'denied');
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { log } from './log';
 import { webView } from './webView';
 
 /** How an address is opened: in the app's own web view, or handed to the system. */
@@ -11,6 +12,7 @@ export function isWebAddress(url: unknown): url is string {
     const parsed = new URL(url);
     return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
   } catch {
+    // not an address at all
     return false;
   }
 }
@@ -52,7 +54,8 @@ export async function launchUrl(url: unknown, mode: LaunchMode = 'externalApplic
     if (mode === 'inAppWebView') return await webView().open(url);
     await externalOpener().open(url);
     return true;
-  } catch {
+  } catch (error) {
+    log.warn('open link', error);
     return false;
   }
 }

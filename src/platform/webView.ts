@@ -17,6 +17,7 @@ function webAddress(url: string): boolean {
     const p = new URL(url);
     return (p.protocol === 'http:' || p.protocol === 'https:') && p.hostname !== '';
   } catch {
+    // not an address at all
     return false;
   }
 }
@@ -65,6 +66,7 @@ class NativeWebView implements WebView {
 
   close(): void {
     this.isOpen = false;
+    // nothing to close when no browser is open (and none on the web)
     void import('@capacitor/browser').then(({ Browser }) => Browser.close()).catch(() => {});
   }
 }

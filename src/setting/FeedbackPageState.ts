@@ -6,6 +6,7 @@ import { ERROR_TEXT } from '../my/network/http';
 import { isList, isText } from '../my/network/json';
 import { type GalleryPicker, galleryPicker, type PickedImage } from '../platform/galleryPicker';
 import { Lifetime, nav, Rx } from '../platform/kit';
+import { log } from '../platform/log';
 
 /** What the feedback form is opened with. */
 export interface FeedbackArgs {
@@ -120,7 +121,7 @@ export class FeedbackPageState {
       picked = await this.gallery().pickImages({ quality: 80 });
     } catch (error) {
       // the gallery failing is like picking nothing: the form stays as it was
-      console.warn('The gallery failed:', error instanceof Error ? error.message : error);
+      log.warn('gallery', error);
     }
     dialog.dismissEasyLoading();
     if (picked.length === 0) return;

@@ -1,6 +1,7 @@
 import type { MessageDatabase } from '../db/MessageDatabase';
 import type { MyNetWork } from '../my/MyNetWork';
 import { GOCHA_TASKS_KEY } from '../my/network/poller';
+import { log } from '../platform/log';
 
 /** Store keys that belong to the signed-in account. */
 const ACCOUNT_KEYS = [
@@ -37,9 +38,6 @@ export async function wipeAccountData(net: MyNetWork, database: MessageDatabase)
     await database.deleteAll();
   } catch (error) {
     // the account is already gone on the service; the rows are of no use to anyone
-    console.warn(
-      'The deleted account’s messages could not be removed:',
-      error instanceof Error ? error.message : error,
-    );
+    log.error('remove the deleted account’s messages', error);
   }
 }

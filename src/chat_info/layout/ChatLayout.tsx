@@ -81,6 +81,7 @@ function VideoLayer({ element }: { element: HTMLVideoElement }) {
     if (!host) return;
     element.className = 'chat-bg-video';
     host.appendChild(element);
+    // refused without a user gesture: the background stays still
     void element.play().catch(() => undefined);
     return () => {
       if (element.parentElement === host) host.removeChild(element);

@@ -11,6 +11,7 @@ import { failureText } from '../../my/network/failure';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { log } from '../../platform/log';
 import { openPortraitPage } from './openPortraitPage';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
 import { TextController } from './TextController';
@@ -130,7 +131,7 @@ export class Create1PageState {
     try {
       [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
     } catch (error) {
-      console.warn('The gallery failed:', error instanceof Error ? error.message : error);
+      log.warn('gallery', error);
       dialog.showEasyError('Unable to open the photo gallery.');
       return;
     }

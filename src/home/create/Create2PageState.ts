@@ -6,6 +6,7 @@ import { failureText } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker, type PickedImage } from '../../platform/galleryPicker';
 import { type Delayed, delayed, nav, nextTask, type RouteEntry, Rx } from '../../platform/kit';
+import { log } from '../../platform/log';
 import type { GeneratedImageResult } from './Create1PageState';
 import { nextLocalMidnight, readUsedOn, writeUsedOn } from './dailyQuota';
 import { TextController } from './TextController';
@@ -171,7 +172,7 @@ export class Create2PageState {
     try {
       [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
     } catch (error) {
-      console.warn('The gallery failed:', error instanceof Error ? error.message : error);
+      log.warn('gallery', error);
       dialog.showEasyError('Unable to open the photo gallery.');
       return;
     }
@@ -191,7 +192,7 @@ export class Create2PageState {
     try {
       bytes = base64ToBytes(framed);
     } catch (error) {
-      console.warn('framed face is no Base64', error);
+      log.warn('framed face is no Base64', error);
       return;
     }
     this.faceBytes = bytes;

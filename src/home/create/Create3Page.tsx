@@ -15,6 +15,7 @@ function appCache() {
   try {
     return MyNetWork().cacheManager;
   } catch {
+    // before init (or in a test without one): no cache
     return null;
   }
 }

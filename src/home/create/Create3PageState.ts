@@ -1,5 +1,6 @@
 import { MyDialog } from '../../my/MyDialog';
 import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { log } from '../../platform/log';
 
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 3;
@@ -134,7 +135,7 @@ export class Create3PageState {
     try {
       text = this.getImage();
     } catch (error) {
-      console.warn('framing render failed', error);
+      log.warn('framing render', error);
       dialog.showEasyError('Unable to read this picture, please choose another one.');
       return;
     }

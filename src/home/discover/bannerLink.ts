@@ -9,6 +9,7 @@ function hostOf(url: string): string | null {
   try {
     return new URL(url).host.toLowerCase();
   } catch {
+    // not an address: no host
     return null;
   }
 }
@@ -22,6 +23,7 @@ export function takesToken(url: string, webHost: string = settings.webHost): boo
     const parsed = new URL(url);
     return parsed.protocol === 'https:' && parsed.host.toLowerCase() === hostOf(webHost);
   } catch {
+    // not an address: no token goes with it
     return false;
   }
 }

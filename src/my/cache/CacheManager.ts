@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 import type { FileService } from '../MyFileService';
 import type { CacheIndex, CacheObject } from './CacheIndex';
 import type { FileStore } from './FileStore';
@@ -137,7 +138,10 @@ export class CacheManager {
     const key = options.key ?? url;
     const cached = await this.getFileFromCache(key);
     if (!cached) return this.downloadFile(url, options);
-    if (cached.validTill < this.now()) this.downloadFile(url, options).catch(() => {});
+    if (cached.validTill < this.now()) {
+      // the stale copy is served; a failed refresh leaves it for the next showing
+      this.downloadFile(url, options).catch((error: unknown) => log.warn('cache refresh', error));
+    }
     return cached;
   }
 
@@ -166,6 +170,7 @@ export class CacheManager {
   async emptyCache(): Promise<void> {
     await this.config.index.clear();
     this.memory.clear();
+    // a file store that cannot be cleared is left to the next clean-up; the index no longer names its files
     await this.config.files.clear().catch(() => {});
   }
 
@@ -177,13 +182,14 @@ export class CacheManager {
       return this.runCleanup();
     });
     this.cleanupQueued = run;
+    // the queue goes on after a failed run; the run itself goes back to its caller
     this.cleaning = run.catch(() => {});
     return run;
   }
 
   /** The first use waits for the first clean-up, so nothing due for removal is served after a restart. */
   private start(): Promise<void> {
-    this.started ??= this.cleanup().catch(() => {});
+    this.started ??= this.cleanup().catch((error: unknown) => log.warn('cache clean-up', error));
     return this.started;
   }
 
@@ -198,6 +204,7 @@ export class CacheManager {
     await this.config.index.remove(objects.flatMap((o) => (o.id === undefined ? [] : [o.id])));
     for (const object of objects) {
       if (this.memory.get(object.key)?.object.id === object.id) this.memory.delete(object.key);
+      // a file that will not go is an orphan the next clean-up finds
       await this.config.files.delete(object.relativePath).catch(() => {});
     }
   }
@@ -206,6 +213,7 @@ export class CacheManager {
     await this.start();
     const known = await this.config.index.get(key);
     const existing =
+      // a file store that cannot tell counts as not having the file: it is fetched again
       known && (await this.config.files.has(known.relativePath).catch(() => false)) ? known : null;
     await this.acquire();
     try {
@@ -250,11 +258,12 @@ export class CacheManager {
         length: blob.size,
       });
       if (known && known.relativePath !== relativePath) {
+        // a file that will not go is an orphan the next clean-up finds
         await this.config.files.delete(known.relativePath).catch(() => {});
       }
       const file = this.toFile(stored, blob, 'online');
       this.remember({ file, object: stored });
-      this.cleanup().catch(() => {});
+      this.cleanup().catch((error: unknown) => log.warn('cache clean-up', error));
       return file;
     } finally {
       this.release();
@@ -302,6 +311,7 @@ export class CacheManager {
   /** Marks a file shown from memory as used, without holding up the display. */
   private touch(object: CacheObject): void {
     object.touched = this.now();
+    // a lost touch only makes the file look older to the clean-up
     if (object.id !== undefined) this.config.index.touch(object.id, object.touched).catch(() => {});
   }
 }

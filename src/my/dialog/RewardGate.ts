@@ -1,3 +1,4 @@
+import { log } from '../../platform/log';
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { rewarderManager } from '../manager/RewarderTool';
@@ -48,7 +49,7 @@ export class RewardGate {
     try {
       ready = (await this.ads().rewardedVideoReady()) === true;
     } catch (error) {
-      console.warn('rewarded ad: the readiness check failed', error);
+      log.warn('rewarded ad readiness', error);
     }
     // a newer call took over, or this one gave up while the answer was on its way
     if (call !== this.call || this.expiredCall === call) return;
@@ -147,9 +148,9 @@ export async function claimAdReward(dialog: MyDialogImpl, onCredited?: () => voi
 const placementAds: RewardedAds = {
   rewardedVideoReady: () => rewarderManager.rewardedVideoReady(),
   showRewardedVideo: () =>
-    void rewarderManager.showRewardedVideo().catch((e) => console.warn('rewarded ad: show failed', e)),
+    void rewarderManager.showRewardedVideo().catch((e: unknown) => log.warn('rewarded ad show', e)),
   loadRewardedVideo: () =>
-    void rewarderManager.loadRewardedVideo().catch((e) => console.warn('rewarded ad: load failed', e)),
+    void rewarderManager.loadRewardedVideo().catch((e: unknown) => log.warn('rewarded ad load', e)),
   listen: (handler) => void rewarderManager.listen(handler),
 };
 

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { appSettings } from '../../platform/appSettings';
 import { copyToTemporary, fileNameOf, gallerySave, type LocalFile } from '../../platform/gallerySave';
 import { nav, page } from '../../platform/kit';
+import { log } from '../../platform/log';
 import { FeedbackPage } from '../../setting/FeedbackPage';
 import { CONTENT_LABELS } from '../../setting/FeedbackPageState';
 import type { MyDialog } from '../MyDialog';
@@ -57,7 +58,7 @@ export async function saveToGallery(dialog: MyDialog, url: string, kind: 'photo'
     const result = await dialog.showDialog('SAVE ERROR', refused, 'Open');
     if (result === 1) await appSettings().openAppSettings();
   } catch (error) {
-    console.warn('saving to the gallery failed', url, errorText(error));
+    log.warn('save to gallery', error);
     dialog.showEasyError(errorText(error));
   }
 }

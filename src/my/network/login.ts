@@ -1,5 +1,6 @@
 import type { GoogleAccount, GoogleSignIn } from '../../platform/googleSignIn';
 import { nav } from '../../platform/kit';
+import { log } from '../../platform/log';
 import type { MyNetWork } from '../MyNetWork';
 import { ensureConfiguration } from './config';
 import { failureText as textOf } from './failure';
@@ -65,7 +66,8 @@ export async function interactiveGoogleLogin(owner: GoogleSignInOwner): Promise<
   try {
     await owner.ensureReady();
     return await owner.googleSignIn.authenticate();
-  } catch {
+  } catch (error) {
+    log.warn('google sign-in', error);
     return null;
   }
 }
@@ -79,7 +81,8 @@ export async function pickedGoogleBody(
   if (!account) return null;
   try {
     return await googleLoginBody(net, account);
-  } catch {
+  } catch (error) {
+    log.warn('google login body', error);
     return null;
   }
 }

@@ -26,6 +26,7 @@ export function readGochaTasks(box: Box): JsonMap[] {
     try {
       list = JSON.parse(stored);
     } catch {
+      // a stored list that is no JSON: no tasks to watch
       list = [];
     }
   }

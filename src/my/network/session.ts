@@ -1,5 +1,6 @@
 import { device } from '../../platform/device';
 import { delayed, nextTask, parseLocale, setDeviceLocale, updateLocale } from '../../platform/kit';
+import { log } from '../../platform/log';
 import { openStore } from '../../platform/store';
 import { createCacheManager } from '../MyFileService';
 import type { MyNetWork } from '../MyNetWork';
@@ -14,7 +15,8 @@ export async function init(net: MyNetWork): Promise<void> {
   let id = '';
   try {
     id = (await device().deviceId()) ?? '';
-  } catch {
+  } catch (error) {
+    log.warn('device id', error);
     id = '';
   }
   net.androidiOSId = id;
@@ -40,7 +42,8 @@ export async function setDeviceInfo<M extends JsonMap>(map: M): Promise<M> {
   let id = '';
   try {
     id = (await device().deviceId()) ?? '';
-  } catch {
+  } catch (error) {
+    log.warn('device id', error);
     id = '';
   }
   (map as JsonMap).userDeviceInfo = {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../../db/DatabaseManager';
 import { MessageTable } from '../../db/MessageTable';
 import { nav } from '../../platform/kit';
+import { captureLog } from '../../platform/log';
 import {
   freshClient,
   type RunningService,
@@ -284,20 +285,23 @@ describe('with chunks the test chooses', () => {
     it.each([
       { name: 'a refused connection', answer: { refuse: true } },
       { name: 'a status outside 200-299', answer: { status: 502, chunks: [j(settlement)] } },
-    ])('$name calls only the failure callback, once', async ({ answer }) => {
+    ])('$name calls only the failure callback, once, and leaves a line in the log', async ({ answer }) => {
+      const log = captureLog();
       const out = await send(new FakeHttp(answer));
       expect([out.failed, out.done, out.lines.length]).toEqual([1, 0, 0]);
       expect(await stored()).toEqual([]);
+      expect(log.map((l) => [l.level, l.context])).toEqual([['warn', 'post stream']]);
     });
 
     it('ends the answer when the connection breaks off, keeping what came', async () => {
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const lines = captureLog();
       const out = await send(new FakeHttp({ chunks: [j(settlement), '{"output":"par'], breakOff: true }));
       expect(out.lines).toEqual([settlement]);
       expect([out.done, out.failed]).toEqual([1, 0]);
       expect(await stored()).toHaveLength(1);
-      expect(warn).toHaveBeenCalledWith('The reply stream broke off:', 'network error');
-      warn.mockRestore();
+      expect(lines).toMatchObject([
+        { level: 'warn', context: 'reply stream broke off', error: { message: 'network error' } },
+      ]);
     });
 
     it('gives up an answer that stays silent for a minute: end callback once', async () => {

@@ -1,6 +1,7 @@
 import { DatabaseManager } from '../../db/DatabaseManager';
 import type { MessageTable } from '../../db/MessageTable';
 import { nav } from '../../platform/kit';
+import { log } from '../../platform/log';
 import type { MyNetWork } from '../MyNetWork';
 import { LOGIN_EXPIRED_TEXT } from './http';
 import { isInt, isMap, type JsonMap } from './json';
@@ -62,6 +63,7 @@ export function decodeLine(bytes: Uint8Array): JsonMap | null {
   try {
     text = decoder.decode(bytes);
   } catch {
+    // not UTF-8: a line to skip
     return null;
   }
   if (text.endsWith('\r')) text = text.slice(0, -1);
@@ -70,6 +72,7 @@ export function decodeLine(bytes: Uint8Array): JsonMap | null {
     const value: unknown = JSON.parse(text);
     return isMap(value) ? value : null;
   } catch {
+    // not JSON: a line to skip
     return null;
   }
 }
@@ -125,12 +128,14 @@ export async function postStream(
       signal: controller.signal,
     });
     if (!response.ok) {
+      // the refused body is dropped; a failure to drop it changes nothing
       void response.body?.cancel().catch(() => undefined);
       throw new Error(`status ${response.status}`);
     }
     body = response.body;
     arm();
-  } catch {
+  } catch (error) {
+    log.warn('post stream', error);
     clearTimeout(timer);
     call(onError);
     return;
@@ -160,10 +165,7 @@ export async function postStream(
       settled = true;
       DatabaseManager()
         .database.save(row)
-        .catch((error: unknown) => {
-          const cause = (error as { cause?: { message?: string } })?.cause?.message;
-          console.warn('The sent message could not be stored:', cause ?? String(error));
-        });
+        .catch((error: unknown) => log.error('store sent message', error));
     }
     return true;
   };
@@ -203,8 +205,8 @@ export async function postStream(
       for (const line of splitter.end()) handle(line);
     } catch (error) {
       // a broken connection or a silent service: what came is kept, the answer has ended
-      if (!silent)
-        console.warn('The reply stream broke off:', error instanceof Error ? error.message : error);
+      if (!silent) log.warn('reply stream broke off', error);
+      // the reader may be broken already: nothing more to release
       void reader.cancel().catch(() => undefined);
     } finally {
       finish();

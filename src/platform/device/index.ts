@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { log } from '../log';
 
 /** The device facts the app sends to the service. */
 export interface DeviceInfo {
@@ -40,7 +41,8 @@ export const browserDevice: DevicePlatform = {
   async deviceId() {
     try {
       return (await Device.getId()).identifier ?? '';
-    } catch {
+    } catch (error) {
+      log.warn('device id', error);
       return '';
     }
   },
@@ -56,7 +58,8 @@ export const browserDevice: DevicePlatform = {
         isPhysicalDevice: !i.isVirtual,
         hardware: '',
       };
-    } catch {
+    } catch (error) {
+      log.warn('device info', error);
       return {
         model: '',
         board: '',
@@ -121,5 +124,6 @@ export function fakeDevice(
 
 /** Starts loading the device plugin's code now, beside the store's, instead of after it. */
 export function warmDevicePlugin(): void {
+  // only warms the plugin's code: the real calls come later and handle their own faults
   void Device.getLanguageCode().catch(() => undefined);
 }

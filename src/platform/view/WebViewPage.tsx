@@ -10,6 +10,7 @@ function hostOf(url: string): string {
   try {
     return new URL(url).host;
   } catch {
+    // not an address: no host to show
     return '';
   }
 }
