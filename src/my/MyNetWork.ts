@@ -7,7 +7,7 @@ import type { Box } from '../platform/store';
 import type { CacheManager } from './cache/CacheManager';
 import { getAdDayViewConfig } from './network/adConfig';
 import * as config from './network/config';
-import type { Answer } from './network/failure';
+import type { Answer, Failure } from './network/failure';
 import type { HttpClient } from './network/http';
 import { initSdk } from './network/initSdk';
 import type { JsonList, JsonMap } from './network/json';
@@ -182,7 +182,7 @@ export class MyNetWorkImpl {
     map: JsonMap,
     onLine: (line: JsonMap) => void,
     onDone: () => void,
-    onError: () => void,
+    onError: (failure: Failure) => void,
     row: MessageTable,
   ): Promise<void> {
     return stream.postStream(this, id, url, map, onLine, onDone, onError, row);

@@ -14,7 +14,8 @@ import {
   wireClient,
 } from '../../test/service';
 import { MyNetWork } from '../MyNetWork';
-import { HttpClient } from './http';
+import { Failure } from './failure';
+import { ERROR_TEXT, HttpClient } from './http';
 import type { JsonMap } from './json';
 import { decodeLine, LineSplitter, STREAM_SILENCE_MS } from './stream';
 
@@ -69,6 +70,7 @@ interface Outcome {
   lines: JsonMap[];
   done: number;
   failed: number;
+  failure?: Failure;
   row: MessageTable;
   entry: JsonMap;
 }
@@ -91,8 +93,9 @@ async function send(http: HttpClient, options: { entry?: boolean; body?: JsonMap
         out.done++;
         resolve();
       },
-      () => {
+      (failure) => {
         out.failed++;
+        out.failure = failure;
         resolve();
       },
       row,
@@ -264,7 +267,7 @@ describe('with chunks the test chooses', () => {
               if (line.output === 'a') throw new Error('screen bug');
             },
             resolve,
-            resolve,
+            () => resolve(),
             new MessageTable(),
           );
         });
@@ -290,7 +293,10 @@ describe('with chunks the test chooses', () => {
       const out = await send(new FakeHttp(answer));
       expect([out.failed, out.done, out.lines.length]).toEqual([1, 0, 0]);
       expect(await stored()).toEqual([]);
-      expect(log.map((l) => [l.level, l.context])).toEqual([['warn', 'post stream']]);
+      expect(out.failure).toStrictEqual(new Failure(ERROR_TEXT));
+      expect(log.map((l) => [l.level, l.context])).toEqual([
+        ['warn', `post stream ${MyNetWork().path('/ai/info/', '/stream')}`],
+      ]);
     });
 
     it('ends the answer when the connection breaks off, keeping what came', async () => {

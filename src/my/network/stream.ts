@@ -1,9 +1,10 @@
 import { DatabaseManager } from '../../db/DatabaseManager';
 import type { MessageTable } from '../../db/MessageTable';
 import { nav } from '../../platform/kit';
-import { log } from '../../platform/log';
+import { log, operationOf } from '../../platform/log';
 import type { MyNetWork } from '../MyNetWork';
-import { LOGIN_EXPIRED_TEXT } from './http';
+import { Failure } from './failure';
+import { ERROR_TEXT, LOGIN_EXPIRED_TEXT, TIMEOUT_TEXT } from './http';
 import { isInt, isMap, type JsonMap } from './json';
 import { appPages } from './pages';
 
@@ -92,7 +93,7 @@ const intOrNull = (v: unknown) => v === undefined || v === null || isInt(v);
 
 /**
  * Posts a chat message and reads the reply as JSON lines. Resolves once the answer is being
- * listened to, or once `onError` was called; `onDone` follows when the answer has ended,
+ * listened to, or once `onError` was called with the failure; `onDone` follows when the answer has ended,
  * broken off or stayed silent too long. Exactly one of `onError` and `onDone` is called.
  */
 export async function postStream(
@@ -102,7 +103,7 @@ export async function postStream(
   map: JsonMap,
   onLine: (line: JsonMap) => void,
   onDone: () => void,
-  onError: () => void,
+  onError: (failure: Failure) => void,
   row: MessageTable,
 ): Promise<void> {
   const controller = new AbortController();
@@ -117,10 +118,13 @@ export async function postStream(
   };
 
   let body: ReadableStream<Uint8Array> | null;
+  // past this point a failure is the network's or the service's, not ours
+  let sending = false;
   try {
     const headers = await net.setHeader();
     headers['content-type'] = 'application/stream+json';
     arm();
+    sending = true;
     const response = await net.httpClient.fetch(url, {
       method: 'POST',
       headers,
@@ -135,9 +139,10 @@ export async function postStream(
     body = response.body;
     arm();
   } catch (error) {
-    log.warn('post stream', error);
+    if (sending) log.warn(`post stream ${operationOf(url)}`, error, { silent });
+    else log.error(`post stream ${operationOf(url)}`, error);
     clearTimeout(timer);
-    call(onError);
+    call(onError, new Failure(silent ? TIMEOUT_TEXT : ERROR_TEXT));
     return;
   }
 
