@@ -110,7 +110,7 @@ function checkLoginExpired(text: string): void {
 }
 
 /** Failure text of a "success": false envelope. */
-function failureText(envelope: JsonMap): string {
+function envelopeText(envelope: JsonMap): string {
   const chosen = envelope.developMessage ?? envelope.message;
   if (chosen === undefined || chosen === null) return ERROR_TEXT;
   if (typeof chosen !== 'string') throw new ReplyFault(ERROR_TEXT, 'failure message is not a text');
@@ -140,7 +140,7 @@ async function handleReply(net: MyNetWork, response: Response, expiredOpensLogin
     throw new ReplyFault(ERROR_TEXT, 'reply is not an envelope');
   }
   if (envelope.success) return decodePayload(net, envelope);
-  const text = failureText(envelope);
+  const text = envelopeText(envelope);
   if (expiredOpensLogin) checkLoginExpired(text);
   return new Failure(text);
 }
