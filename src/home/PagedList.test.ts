@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLog } from '../platform/log';
 import { PagedList, type PageResult } from './PagedList';
 
 /** A loader whose answers the test hands out one by one, in any order. */
@@ -159,7 +160,8 @@ describe('failures', () => {
     expect(list.shown.peek()).toEqual(rowsOf(1, 3));
   });
 
-  it('a loader that throws counts as a failed page', async () => {
+  it('a loader that throws counts as a failed page, and the log keeps the exception', async () => {
+    const lines = captureLog();
     const errors: string[] = [];
     const list = new PagedList<number>(
       async () => {
@@ -170,6 +172,7 @@ describe('failures', () => {
     await list.getData();
     expect(errors).toEqual(['Network request error!']);
     expect(list.loading.peek()).toBe(false);
+    expect(lines).toMatchObject([{ level: 'error', context: 'page loader', error: { message: 'boom' } }]);
   });
 });
 
