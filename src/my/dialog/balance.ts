@@ -1,4 +1,5 @@
 import { MyNetWork } from '../MyNetWork';
+import { isMap } from '../network/json';
 
 /**
  * Takes the coin balance from the service after a claim, so what shows is what the service
@@ -9,8 +10,8 @@ export async function syncBalance(): Promise<void> {
   const epoch = net.sessionEpoch;
   const result = await net.get(net.path('/users/', '/getMydetail'));
   if (epoch !== net.sessionEpoch) return;
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return;
-  const amount = (result as Record<string, unknown>).amount;
+  if (!isMap(result)) return;
+  const amount = result.amount;
   if (typeof amount === 'number' && Number.isFinite(amount)) {
     net.userMap.value = { ...net.userMap.peek(), amount };
   }
