@@ -71,13 +71,8 @@ const consoleSink: LogSink = (entry) => {
   else console.info(line);
 };
 
-const quiet = (() => {
-  try {
-    return import.meta.env?.PROD === true;
-  } catch {
-    return false;
-  }
-})();
+// a release build writes no console lines; its errors still reach crash reporting
+const quiet = import.meta.env?.PROD === true;
 
 let sink: LogSink | null = quiet ? null : consoleSink;
 const defaultSink = sink;
