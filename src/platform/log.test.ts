@@ -38,10 +38,17 @@ describe('the log', () => {
       () => log.warn('x', new SyntaxError('Unexpected token, "abc" is not JSON')),
     ],
     ['a thrown value that is no error', () => log.warn('x', 'abc')],
+    [
+      'a quoted reply of several lines, from the stack too',
+      () =>
+        log.error('x', new SyntaxError('Unexpected token, "abc\n    at abc (x:1:1)\nabc@x:1" is not JSON')),
+    ],
   ])('leaves out %s', (_name, write) => {
+    const dev = new DevFirebase();
+    setFirebaseForTests(dev);
     const lines = captureLog();
     write();
-    expect(JSON.stringify(lines)).not.toMatch(/abc|"p"/);
+    expect(JSON.stringify([lines, dev.records])).not.toMatch(/abc|"p"/);
   });
 
   it('names an operation by its path, without the address or the query', () => {

@@ -29,9 +29,12 @@ function clean(text: string): string {
 
 function describe(error: unknown): { name: string; message: string; frames: string[] } {
   if (error instanceof Error) {
-    const frames = (error.stack ?? '')
+    // only the code locations: V8 starts the stack with the message, which may hold data
+    const stack = error.stack ?? '';
+    const head = `${error.name}: ${error.message}`;
+    const frames = (stack.startsWith(head) ? stack.slice(head.length) : stack)
       .split('\n')
-      .filter((line) => /^\s+at\s|@/.test(line))
+      .filter((line) => /^\s+at\s|^\S*@\S+:\d+/.test(line))
       .slice(0, MAX_FRAMES)
       .map((line) => line.replace(/\?[^:)\s]*/, ''));
     return { name: error.name || 'Error', message: clean(error.message), frames };
