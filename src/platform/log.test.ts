@@ -19,6 +19,7 @@ describe('the log', () => {
     expect(dev.records[0]).toMatchObject({
       fatal: false,
       source: 'reported',
+      context: 'save row',
       message: lines[2] && formatEntry(lines[2]),
     });
     expect(dev.records[0]?.stack).toMatch(/log\.test\.ts/);

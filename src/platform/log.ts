@@ -1,4 +1,4 @@
-import { firebase } from './firebase';
+import { reportError } from './firebase';
 
 export type LogLevel = 'error' | 'warn' | 'info';
 export type LogValue = string | number | boolean | null;
@@ -95,18 +95,12 @@ function write(level: LogLevel, context: string, error: unknown, fields: Record<
     // a broken console must not turn a handled failure into a crash
   }
   if (level === 'error') {
-    const message = formatEntry(entry);
-    try {
-      firebase().recordError({
-        fatal: false,
-        source: 'reported',
-        context,
-        message,
-        stack: [message, ...(described?.frames ?? [])].join('\n'),
-      });
-    } catch {
-      // crash reporting down: the line above is all we can keep
-    }
+    // crash reporting gets the cleaned line and the code locations, never the raw error
+    const line = formatEntry(entry);
+    const report = new Error(line);
+    report.name = described?.name ?? 'Error';
+    report.stack = [line, ...(described?.frames ?? [])].join('\n');
+    reportError(report, context);
   }
 }
 
