@@ -7,6 +7,7 @@ import {
   INTERSTITIAL_EVENTS,
   REWARDED_EVENTS,
 } from '../ads';
+import { log } from '../log';
 
 /**
  * The native side the ad-mediation SDK plugs into: an Android Capacitor plugin named
@@ -116,7 +117,7 @@ export class BridgeAdMediation implements AdMediation {
     this.listening ??= Promise.all([
       this.plugin.addListener('rewardedEvent', (event) => this.emit('rewarded', event)),
       this.plugin.addListener('interstitialEvent', (event) => this.emit('interstitial', event)),
-    ]).catch(() => undefined);
+    ]).catch((error: unknown) => log.warn('ad events', error));
   }
 
   private emit(kind: AdKind, event: AdEvent): void {

@@ -51,6 +51,7 @@ export class CrashlyticsFirebase implements FirebasePlatform {
         ],
       });
     };
+    // crash reporting that fails has nowhere left to report to
     void send().catch(() => undefined);
   }
 }
