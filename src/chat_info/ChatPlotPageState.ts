@@ -2,7 +2,7 @@ import { replyText } from '../my/dialog/replyText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, isMap, type JsonMap } from '../my/network/json';
-import { currentLocale, type Delayed, delayed, localeText, Rx } from '../platform/kit';
+import { currentLocale, Lifetime, localeText, Rx } from '../platform/kit';
 import { PageCloser } from './pageClose';
 
 /** A scene's price as the lock shows it: whole coins. */
@@ -17,8 +17,7 @@ export class ChatPlotPageState {
   readonly scenes = new Rx<JsonMap[]>([]);
   /** True while an unlock is out; other taps wait for it. */
   unlocking = false;
-  private firstLoad: Delayed | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
   private readonly closer = new PageCloser();
 
   constructor(
@@ -28,17 +27,14 @@ export class ChatPlotPageState {
   ) {}
 
   initState(): void {
-    this.disposed = false;
+    this.life.start();
     this.closer.attach();
-    this.firstLoad?.cancel();
     // after the first build, so the page shows its spinner first
-    this.firstLoad = delayed(0, () => void this.getData());
+    this.life.later(0, () => void this.getData());
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.firstLoad?.cancel();
-    this.firstLoad = null;
+    this.life.end();
   }
 
   get characterId(): unknown {
@@ -53,11 +49,12 @@ export class ChatPlotPageState {
   }
 
   async getData(): Promise<void> {
+    const here = this.life.guard();
     const net = MyNetWork();
     const reply = await net.post(net.path('/ai/info/', '/findSceneListByAiFriendConfigId'), {
       map: { aiFriendConfigId: this.characterId, langCode: localeText(currentLocale()) || null },
     });
-    if (this.disposed) return;
+    if (!here()) return;
     if (isList(reply)) this.scenes.value = reply.filter(isMap);
     else MyDialog().showEasyError(replyText(reply));
     if (this.loading.peek()) this.loading.value = false;

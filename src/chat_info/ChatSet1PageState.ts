@@ -2,7 +2,7 @@ import { replyText } from '../my/dialog/replyText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isInt, isMap, type JsonMap } from '../my/network/json';
-import { Rx } from '../platform/kit';
+import { Lifetime, Rx } from '../platform/kit';
 import { hideKeyboard, PageCloser } from './pageClose';
 
 export const NAME_MAX = 100;
@@ -30,6 +30,7 @@ export class ChatSet1PageState {
   readonly defaultStatus = new Rx<number>(0);
   /** True while a save is out; a second tap sends nothing. */
   saving = false;
+  private readonly life = new Lifetime();
   private readonly closer = new PageCloser();
 
   constructor(
@@ -39,6 +40,7 @@ export class ChatSet1PageState {
 
   /** The fields start from the chat's persona, else from the user's own account. */
   initState(): void {
+    this.life.start();
     this.closer.attach();
     const net = MyNetWork();
     const kept = net.userInfoMap.peek()[String(this.record.id)];
@@ -52,7 +54,9 @@ export class ChatSet1PageState {
     this.defaultStatus.value = isInt(persona.defaultStatus) ? persona.defaultStatus : 0;
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.life.end();
+  }
 
   setAge(text: string): void {
     this.age.value = ageDigits(text);

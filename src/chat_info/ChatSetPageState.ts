@@ -2,7 +2,7 @@ import { replyText } from '../my/dialog/replyText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isMap, type JsonMap } from '../my/network/json';
-import { Rx } from '../platform/kit';
+import { Lifetime, Rx } from '../platform/kit';
 import { hideKeyboard, PageCloser } from './pageClose';
 
 /** The record's keys that a save sends back as they are. */
@@ -44,6 +44,7 @@ export class ChatSetPageState {
   readonly superModel = new Rx<boolean>(false);
   /** True while a save is out; a second tap sends nothing. */
   saving = false;
+  private readonly life = new Lifetime();
   private readonly closer = new PageCloser();
 
   constructor(
@@ -54,13 +55,16 @@ export class ChatSetPageState {
   ) {}
 
   initState(): void {
+    this.life.start();
     this.closer.attach();
     const name = this.record.nickName;
     this.nickname.value = typeof name === 'string' ? name : '';
     this.superModel.value = this.record.aiChatType === 2;
   }
 
-  dispose(): void {}
+  dispose(): void {
+    this.life.end();
+  }
 
   get idText(): string {
     return String(this.record.aiFriendConfigId ?? this.record.id ?? '');

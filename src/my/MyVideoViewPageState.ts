@@ -1,5 +1,6 @@
 import { VideoController } from '../chat_info/controllers';
 import { getSingleFile } from '../chat_info/files';
+import { Lifetime } from '../platform/kit/Lifetime';
 import { Rx } from '../platform/kit/Rx';
 import {
   type AppLifecycleState,
@@ -29,11 +30,9 @@ export class MyVideoViewPageState implements LifecycleObserver {
   /** Refreshed once the clip plays, so the page swaps the cover for it. */
   readonly ready = new Rx<boolean>(true);
   controller: VideoController | null = null;
-  disposed = false;
   /** Whether the clip was playing when the app went to the background. */
   private resumeOnReturn = false;
-  /** Counts the starts, so a load begun before a dispose never outlives it. */
-  private run = 0;
+  private readonly life = new Lifetime();
 
   constructor(
     /** The chat's relation id; 0 hides "Set Background". */
@@ -60,17 +59,26 @@ export class MyVideoViewPageState implements LifecycleObserver {
     return !!this.controller?.initialized;
   }
 
+  get disposed(): boolean {
+    return this.life.disposed;
+  }
+
   initState(): void {
-    this.run++;
-    this.disposed = false;
+    const life = this.life;
+    life.start();
     this.resumeOnReturn = false;
     addLifecycleObserver(this);
+    life.own(() => removeLifecycleObserver(this));
+    // the player goes with the run that made it
+    life.own(() => {
+      this.controller?.dispose();
+      this.controller = null;
+    });
     void this.initVideo(this.videoUrl);
   }
 
   async initVideo(url: string): Promise<void> {
-    const run = this.run;
-    const current = () => !this.disposed && this.run === run;
+    const current = this.life.guard();
     let file: string;
     try {
       file = await getSingleFile(url);
@@ -124,9 +132,6 @@ export class MyVideoViewPageState implements LifecycleObserver {
   }
 
   dispose(): void {
-    this.disposed = true;
-    removeLifecycleObserver(this);
-    this.controller?.dispose();
-    this.controller = null;
+    this.life.end();
   }
 }

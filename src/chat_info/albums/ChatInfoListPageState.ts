@@ -1,3 +1,4 @@
+import { Lifetime } from '../../platform/kit/Lifetime';
 import { Rx } from '../../platform/kit/Rx';
 
 /** The two tabs' page view: a horizontal pager whose pages are one screen wide. */
@@ -29,10 +30,16 @@ export class ChatInfoListPageState {
   readonly index = new Rx<number>(0);
   /** A tab is built the first time it is shown and kept from then on. */
   readonly built = new Rx<readonly boolean[]>([true, false]);
+  private readonly life = new Lifetime();
 
-  initState(): void {}
+  /** The tab and the built tabs stay as they were: a second start shows the same page. */
+  initState(): void {
+    this.life.start();
+  }
 
-  dispose(): void {}
+  dispose(): void {
+    this.life.end();
+  }
 
   /** A chip was tapped. */
   selectTab(index: number): void {

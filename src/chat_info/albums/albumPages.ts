@@ -5,6 +5,7 @@ import { openVideoPage } from '../../my/MyVideoViewPage';
 import { failureText } from '../../my/network/failure';
 import { ERROR_TEXT } from '../../my/network/http';
 import { isInt, isList, isMap, isText, type JsonMap } from '../../my/network/json';
+import { Lifetime } from '../../platform/kit/Lifetime';
 
 /** The intimacy levels the picture album is asked for. */
 export const ALBUM_LEVELS: readonly number[] = Array.from({ length: 20 }, (_, i) => i + 1);
@@ -28,6 +29,7 @@ async function albumPage(operation: string, body: JsonMap): Promise<PageResult<J
 /** What both album tabs share: one paged list of the chat's relation, started with the tab. */
 abstract class AlbumTabState {
   readonly list: PagedList<JsonMap>;
+  private readonly life = new Lifetime();
 
   constructor(readonly record: JsonMap) {
     this.list = new PagedList<JsonMap>((page, size) => this.load(page, size));
@@ -41,12 +43,14 @@ abstract class AlbumTabState {
 
   /** A dispose drops the answers still out, so a second start asks again. */
   initState(): void {
+    this.life.start();
+    this.life.own(() => this.list.dispose());
     this.list.page = 1;
     void this.list.getData();
   }
 
   dispose(): void {
-    this.list.dispose();
+    this.life.end();
   }
 }
 
