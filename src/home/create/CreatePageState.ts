@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { MyNetWork } from '../../my/MyNetWork';
 import { failureText } from '../../my/network/failure';
 import { isList, isMap, type JsonMap } from '../../my/network/json';
-import { type Delayed, delayed, ever, nav, page } from '../../platform/kit';
+import { Lifetime, nav, page } from '../../platform/kit';
 import { appLangCode, chatKey, VisiblePreviews } from '../discover/discoverApi';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import { PagedList } from '../PagedList';
@@ -28,9 +28,7 @@ async function listOwnCharacters(page: number, size: number): Promise<JsonMap[] 
 export class CreatePageState {
   readonly list = new PagedList<JsonMap>(listOwnCharacters, { size: CREATE_PAGE_SIZE });
   readonly visiblePreviews = new VisiblePreviews();
-  removeChatIdSubscription: (() => void) | null = null;
-  private firstRequest: Delayed | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   get characterList(): JsonMap[] {
     return this.list.rows;
@@ -51,25 +49,17 @@ export class CreatePageState {
   }
 
   initState(): void {
-    this.disposed = false;
-    this.firstRequest?.cancel();
-    this.firstRequest = delayed(0, () => {
-      this.firstRequest = null;
-      void this.getData();
-    });
-    this.removeChatIdSubscription?.();
-    this.removeChatIdSubscription = ever(MyNetWork().removeChatId, (id) => {
+    const life = this.life;
+    life.start();
+    life.later(0, () => void this.getData());
+    life.ever(MyNetWork().removeChatId, (id) => {
       // a later turn, as the other lists take the channel
-      setTimeout(() => this.removeChatIdBack(id), 0);
+      life.later(0, () => this.removeChatIdBack(id));
     });
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.firstRequest?.cancel();
-    this.firstRequest = null;
-    this.removeChatIdSubscription?.();
-    this.removeChatIdSubscription = null;
+    this.life.end();
     this.list.dispose();
   }
 
@@ -88,7 +78,7 @@ export class CreatePageState {
 
   /** A deleted chat: the character stays, without a relation. */
   removeChatIdBack(id: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     const record = this.list.rows.find((row) => chatKey(row) === id);
     if (!record) return;
     record.id = null;
@@ -107,7 +97,8 @@ export class CreatePageState {
   /** The create banner: the form, and the list from page 1 once it made a character. */
   async openCreate(): Promise<void> {
     const result = await nav.push<number>(page('Create1Page', () => createElement(Create1Page)));
-    if (result !== 1 || this.disposed) return;
+    // a restarted tab still shows the same list: it takes the new character too
+    if (result !== 1 || this.life.disposed) return;
     await this.refresh();
   }
 }
