@@ -10,7 +10,7 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { failureText } from '../../my/network/failure';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker } from '../../platform/galleryPicker';
-import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { Lifetime, nav, type RouteEntry, Rx } from '../../platform/kit';
 import { log } from '../../platform/log';
 import { openPortraitPage } from './openPortraitPage';
 import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
@@ -54,14 +54,14 @@ export class Create1PageState {
   private uploaded: { image: PickedImage; url: string } | null = null;
   /** The form's own page, which the form closes. */
   route: RouteEntry | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   initState(): void {
-    this.disposed = false;
+    this.life.start();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
     this.setPicture(NO_PICTURE);
   }
 
@@ -76,7 +76,7 @@ export class Create1PageState {
 
   /** Closes the form when it is still the top page. */
   private close(result?: number): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     if (this.route === null || nav.top === this.route) nav.pop(result);
   }
 
@@ -105,14 +105,15 @@ export class Create1PageState {
 
   /** The generate-image road: the style catalogue first, then the portrait page with the gender alone. */
   async generatePicture(): Promise<void> {
+    const here = this.life.guard();
     let loaded = false;
     // without a catalogue the failure is shown and the page does not open
     await MyDialog().getStyleList(() => {
       loaded = true;
     });
-    if (!loaded) return;
+    if (!loaded || !here()) return;
     const result = await openPortraitPage({ gender: this.gender.peek() });
-    if (!this.disposed) this.takeGenerated(result);
+    if (here()) this.takeGenerated(result);
   }
 
   /** What the generate-image page hands back: its picture, style and description. */
@@ -125,6 +126,7 @@ export class Create1PageState {
 
   /** "Select From Album": a picked picture replaces the current one; a cancel changes nothing. */
   async pickFromGallery(): Promise<void> {
+    const here = this.life.guard();
     const dialog = MyDialog();
     dialog.showEasyLoading();
     let image: PickedImage | undefined;
@@ -138,7 +140,7 @@ export class Create1PageState {
     dialog.dismissEasyLoading();
     if (!image) return;
     // the form went while the gallery was open
-    if (this.disposed) galleryPicker().release(image);
+    if (!here()) galleryPicker().release(image);
     else this.setPicture({ kind: 'file', image });
   }
 

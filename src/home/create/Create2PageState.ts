@@ -5,7 +5,7 @@ import { base64ToBytes } from '../../my/network/codec';
 import { failureText } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
 import { galleryPicker, type PickedImage } from '../../platform/galleryPicker';
-import { type Delayed, delayed, nav, nextTask, type RouteEntry, Rx } from '../../platform/kit';
+import { type Delayed, Lifetime, nav, type RouteEntry, Rx } from '../../platform/kit';
 import { log } from '../../platform/log';
 import type { GeneratedImageResult } from './Create1PageState';
 import { nextLocalMidnight, readUsedOn, writeUsedOn } from './dailyQuota';
@@ -58,14 +58,14 @@ export class Create2PageState {
   private readonly used = new Rx<number>(0);
   /** Milliseconds to the next local midnight while the day's free generations are used up. */
   readonly countdown = new Rx<number>(0);
-  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  countdownTimer: Delayed | null = null;
   /** The page's own entry, which it closes. */
   route: RouteEntry | null = null;
   /** The wait between two polls of the task. */
   pollMs = POLL_MS;
   private generating = false;
   private poll: Delayed | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   constructor(
     readonly args: Create2Args,
@@ -85,16 +85,15 @@ export class Create2PageState {
   }
 
   initState(): void {
-    this.disposed = false;
+    this.life.start();
     this.setTimer();
     // a strict-mode remount finds a task still running: keep asking about it
     if (this.taskId.peek() !== 0 && this.results.peek().length === 0 && !this.failed.peek()) this.getList();
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stopCountdown();
-    this.poll?.cancel();
+    this.life.end();
+    this.countdownTimer = null;
     this.poll = null;
   }
 
@@ -106,32 +105,29 @@ export class Create2PageState {
 
   /** Reads the day's counter; with nothing free left, counts down to the next local midnight. */
   setTimer(): void {
+    const life = this.life;
     const now = new Date();
     const net = MyNetWork();
     this.usedToday = readUsedOn(net.box, now);
     if (net.gochaTaskMax - this.usedToday > 0) {
-      nextTask(() => this.countdown.refresh());
+      life.later(0, () => this.countdown.refresh());
       return;
     }
     const left = nextLocalMidnight(now).getTime() - now.getTime();
-    nextTask(() => {
-      if (!this.disposed) this.countdown.value = left;
+    life.later(0, () => {
+      this.countdown.value = left;
     });
-    this.stopCountdown();
-    const timer = setInterval(() => {
+    this.countdownTimer?.cancel();
+    const tick = () => {
       this.countdown.value = this.countdown.peek() - 1000;
-      if (this.countdown.peek() <= 0) {
-        clearInterval(timer);
-        if (this.countdownTimer === timer) this.countdownTimer = null;
-        if (!this.disposed) this.setTimer();
+      if (this.countdown.peek() > 0) {
+        this.countdownTimer = life.later(1000, tick);
+        return;
       }
-    }, 1000);
-    this.countdownTimer = timer;
-  }
-
-  private stopCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
+      this.countdownTimer = null;
+      this.setTimer();
+    };
+    this.countdownTimer = life.later(1000, tick);
   }
 
   /** True while the price shows in place of the free count. */
@@ -149,6 +145,7 @@ export class Create2PageState {
   /** "Write for me": a description the service writes for the gender. */
   async writeDescription(): Promise<void> {
     unfocus();
+    const here = this.life.guard();
     const net = MyNetWork();
     const dialog = MyDialog();
     dialog.showEasyLoading();
@@ -157,7 +154,7 @@ export class Create2PageState {
     });
     if (isMap(reply)) {
       dialog.dismissEasyLoading();
-      if (isText(reply.content) && !this.disposed) this.descriptionController.value = reply.content;
+      if (isText(reply.content) && here()) this.descriptionController.value = reply.content;
       return;
     }
     dialog.showEasyError(replyText(reply));
@@ -166,6 +163,7 @@ export class Create2PageState {
   /** "Upload": a photo from the gallery, framed on its own page; a cancel keeps the face there was. */
   async uploadFace(): Promise<void> {
     unfocus();
+    const here = this.life.guard();
     const dialog = MyDialog();
     dialog.showEasyLoading();
     let image: PickedImage | undefined;
@@ -179,7 +177,7 @@ export class Create2PageState {
     dialog.dismissEasyLoading();
     if (!image) return;
     try {
-      if (!this.disposed) this.takeFace(await this.links.frameFace(image.path));
+      if (here()) this.takeFace(await this.links.frameFace(image.path));
     } finally {
       // the framed face is kept as its own PNG: the photo itself is no longer shown
       galleryPicker().release(image);
@@ -281,16 +279,18 @@ export class Create2PageState {
 
   /** One poll of the task; again after 5 s while it runs or the service cannot be reached. */
   getList(): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     this.poll?.cancel();
     this.poll = null;
+    // an answer to an ended run's poll is dropped: the new run asks for itself
+    const here = this.life.guard();
     const net = MyNetWork();
     void net
       .post(net.path('/ai/pic/', '/getSdPic'), { map: { taskId: this.taskId.peek() } })
       .then((reply) => {
-        if (this.disposed) return;
+        if (!here()) return;
         if (!isMap(reply) || reply.result === 0) {
-          this.poll = delayed(this.pollMs, () => this.getList());
+          this.poll = this.life.later(this.pollMs, () => this.getList());
           return;
         }
         if (reply.result === 1) {
@@ -342,7 +342,7 @@ export class Create2PageState {
   }
 
   private close(result: GeneratedImageResult | undefined): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     if (this.route === null || nav.top === this.route) nav.pop(result);
   }
 }

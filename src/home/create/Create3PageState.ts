@@ -1,5 +1,5 @@
 import { MyDialog } from '../../my/MyDialog';
-import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { Lifetime, nav, type RouteEntry, Rx } from '../../platform/kit';
 import { log } from '../../platform/log';
 
 export const MIN_ZOOM = 1;
@@ -91,14 +91,14 @@ export class Create3PageState {
   /** Found by "Done": the area the result is rendered from. */
   readonly captureKey: { current: CaptureArea | null } = { current: null };
   route: RouteEntry | null = null;
-  private disposed = false;
+  private readonly life = new Lifetime();
 
   initState(): void {
-    this.disposed = false;
+    this.life.start();
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.life.end();
   }
 
   /** Moves the photo's centre, kept inside the square so the photo cannot be lost. */
@@ -148,7 +148,7 @@ export class Create3PageState {
   }
 
   private close(result: string | undefined): void {
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     if (this.route === null || nav.top === this.route) nav.pop(result);
   }
 }
