@@ -255,9 +255,9 @@ export function onScroll(s: ChatInfoPageState): void {
   const scroll = s.scrollController;
   if (!scroll.hasClients) return;
   const before = Math.max(0, scroll.pixels - scroll.minScrollExtent);
-  setTimeout(() => {
+  s.later(0, () => {
     if (scroll.hasClients) s.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
-  }, 0);
+  });
   if (before < OLDER_PAGE_DISTANCE && s.oldState.peek() === 0 && s.chatList.peek().length > 9) {
     void loadOlderPage(s);
   }
