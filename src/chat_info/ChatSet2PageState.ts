@@ -1,20 +1,12 @@
+import { CharacterForm } from '../home/create/CharacterForm';
 import { NO_PROMPT_TIP, TextController } from '../home/create/Create1PageState';
-import { openPortraitPage } from '../home/create/openPortraitPage';
-import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from '../home/create/picture';
-import {
-  IMAGE_ALBUM,
-  IMAGE_GENERATE,
-  showImageSourceSheet,
-  showPrivacySheet,
-} from '../my/dialog/CharacterSheets';
+import { NO_PICTURE, uploadPicture } from '../home/create/picture';
+import { IMAGE_ALBUM, IMAGE_GENERATE, showImageSourceSheet } from '../my/dialog/CharacterSheets';
 import { replyText } from '../my/dialog/replyText';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../my/network/json';
-import { galleryPicker } from '../platform/galleryPicker';
 import { Rx } from '../platform/kit';
-import { Lifetime } from '../platform/kit/Lifetime';
-import { log } from '../platform/log';
 import { hideKeyboard, PageCloser } from './pageClose';
 
 export const EDIT_TIP_KEY = 'saveGochaTask4One';
@@ -39,20 +31,12 @@ export function reviewStatus(record: JsonMap): ReviewStatus | null {
 }
 
 /** The editor of a character the user made: every value being changed, and the edit road. */
-export class ChatSet2PageState {
-  readonly picture = new Rx<Picture>(NO_PICTURE);
-  readonly nameController = new TextController();
-  readonly introController = new TextController();
-  readonly extraInfoController = new TextController();
-  readonly openingController = new TextController();
+export class ChatSet2PageState extends CharacterForm {
   readonly descriptionController = new TextController();
-  readonly publicType = new Rx<number>(0);
   readonly superAi = new Rx<boolean>(false);
-  readonly selectedTags = new Rx<JsonMap[]>([]);
   readonly styleIndex = new Rx<number>(-1);
   /** True while a save is out; another tap sends nothing. */
   saving = false;
-  private readonly life = new Lifetime();
   private readonly closer = new PageCloser();
 
   constructor(
@@ -60,7 +44,9 @@ export class ChatSet2PageState {
     readonly record: JsonMap,
     /** The chat's intimacy level, empty until the chat has it. */
     readonly level: Rx<JsonMap>,
-  ) {}
+  ) {
+    super();
+  }
 
   initState(): void {
     this.life.start();
@@ -103,14 +89,6 @@ export class ChatSet2PageState {
     return reviewStatus(this.record);
   }
 
-  private setPicture(next: Picture): void {
-    const before = this.picture.peek();
-    this.picture.value = next;
-    if (before.kind === 'file' && (next.kind !== 'file' || next.image !== before.image)) {
-      galleryPicker().release(before.image);
-    }
-  }
-
   // Pieces of the page
 
   showLevelCard(): void {
@@ -127,20 +105,6 @@ export class ChatSet2PageState {
     this.styleIndex.value = index;
   }
 
-  showPublicType(): void {
-    hideKeyboard();
-    void showPrivacySheet(MyDialog(), this.publicType.peek()).then((choice) => {
-      if (choice === 1 || choice === 0) this.publicType.value = choice;
-    });
-  }
-
-  chooseTags(): void {
-    hideKeyboard();
-    void MyDialog().getTagList(this.selectedTags.peek(), (tags) => {
-      this.selectedTags.value = tags;
-    });
-  }
-
   /** The picture box: the image-source sheet, then the portrait page or the gallery. */
   async showSelectImage(): Promise<void> {
     hideKeyboard();
@@ -151,41 +115,18 @@ export class ChatSet2PageState {
 
   /** The style catalogue first, then the portrait page with this character's gender, style and description. */
   async generatePicture(): Promise<void> {
-    const here = this.life.guard();
-    let loaded = false;
-    await MyDialog().getStyleList(() => {
-      loaded = true;
+    const result = await this.openPortrait(() => {
+      const index = this.styleIndex.peek();
+      return {
+        gender: typeof this.record.gender === 'number' ? this.record.gender : 2,
+        styleIndex: index === -1 ? null : index,
+        description: this.descriptionController.value,
+      };
     });
-    if (!loaded || !here()) return;
-    const index = this.styleIndex.peek();
-    const result = await openPortraitPage({
-      gender: typeof this.record.gender === 'number' ? this.record.gender : 2,
-      styleIndex: index === -1 ? null : index,
-      description: this.descriptionController.value,
-    });
-    if (!here() || !isMap(result) || !isText(result.url) || result.url === '') return;
-    this.setPicture({ kind: 'address', url: result.url });
-    if (typeof result.index === 'number' && Number.isInteger(result.index))
-      this.styleIndex.value = result.index;
-    if (isText(result.prompt)) this.descriptionController.value = result.prompt;
-  }
-
-  async pickFromGallery(): Promise<void> {
-    const dialog = MyDialog();
-    const here = this.life.guard();
-    dialog.showEasyLoading();
-    let image: PickedImage | undefined;
-    try {
-      [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
-    } catch (error) {
-      log.warn('gallery', error);
-      dialog.showEasyError('Unable to open the photo gallery.');
-      return;
-    }
-    dialog.dismissEasyLoading();
-    if (!image) return;
-    if (!here()) galleryPicker().release(image);
-    else this.setPicture({ kind: 'file', image });
+    const taken = this.takePortrait(result);
+    if (!taken) return;
+    if (typeof taken.index === 'number' && Number.isInteger(taken.index)) this.styleIndex.value = taken.index;
+    if (isText(taken.prompt)) this.descriptionController.value = taken.prompt;
   }
 
   /** The writing button: the service writes the whole description anew. */
@@ -208,12 +149,7 @@ export class ChatSet2PageState {
 
   /** The first failing check's text, or null when the edits can be sent. */
   firstFailure(): string | null {
-    if (this.picture.peek().kind === 'none') return 'Please upload header!';
-    if (this.nameController.isBlank) return 'Please enter name!';
-    if (this.introController.isBlank) return 'Please enter intro!';
-    if (this.extraInfoController.isBlank) return 'Please enter extra info!';
-    if (this.openingController.isBlank) return 'Please enter opening statement!';
-    return null;
+    return this.formFailure();
   }
 
   /** "Save": the checks, the one-time tip when no style is chosen, then `start`. */

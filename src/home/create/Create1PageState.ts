@@ -1,19 +1,12 @@
 import { unfocus } from '../../login/FormText';
-import {
-  IMAGE_ALBUM,
-  IMAGE_GENERATE,
-  showImageSourceSheet,
-  showPrivacySheet,
-} from '../../my/dialog/CharacterSheets';
+import { IMAGE_ALBUM, IMAGE_GENERATE, showImageSourceSheet } from '../../my/dialog/CharacterSheets';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { failureText } from '../../my/network/failure';
 import { isMap, isText, type JsonMap } from '../../my/network/json';
-import { galleryPicker } from '../../platform/galleryPicker';
-import { Lifetime, nav, type RouteEntry, Rx } from '../../platform/kit';
-import { log } from '../../platform/log';
-import { openPortraitPage } from './openPortraitPage';
-import { NO_PICTURE, type PickedImage, type Picture, uploadPicture } from './picture';
+import { nav, type RouteEntry, Rx } from '../../platform/kit';
+import { CharacterForm } from './CharacterForm';
+import { NO_PICTURE, type PickedImage, uploadPicture } from './picture';
 import { TextController } from './TextController';
 
 export { TextController };
@@ -36,16 +29,9 @@ export function promptJson(description: string | null): string {
 }
 
 /** The create-character form: every value the user enters, and the create road. */
-export class Create1PageState {
-  readonly picture = new Rx<Picture>(NO_PICTURE);
-  readonly nameController = new TextController();
+export class Create1PageState extends CharacterForm {
   readonly gender = new Rx<number>(2);
-  readonly introController = new TextController();
-  readonly extraInfoController = new TextController();
-  readonly openingController = new TextController();
   readonly voice = new Rx<JsonMap>({});
-  readonly selectedTags = new Rx<JsonMap[]>([]);
-  readonly publicType = new Rx<number>(0);
   /** Position in the style catalogue of the style a generated portrait was made with. */
   styleIndex: number | null = null;
   /** The description a generated portrait was made with. */
@@ -54,7 +40,6 @@ export class Create1PageState {
   private uploaded: { image: PickedImage; url: string } | null = null;
   /** The form's own page, which the form closes. */
   route: RouteEntry | null = null;
-  private readonly life = new Lifetime();
 
   initState(): void {
     this.life.start();
@@ -65,15 +50,6 @@ export class Create1PageState {
     this.setPicture(NO_PICTURE);
   }
 
-  /** A new picture; a picked file no longer shown lets go of its display copy. */
-  private setPicture(next: Picture): void {
-    const before = this.picture.peek();
-    this.picture.value = next;
-    if (before.kind === 'file' && (next.kind !== 'file' || next.image !== before.image)) {
-      galleryPicker().release(before.image);
-    }
-  }
-
   /** Closes the form when it is still the top page. */
   private close(result?: number): void {
     if (this.life.disposed) return;
@@ -81,14 +57,6 @@ export class Create1PageState {
   }
 
   // Sheets
-
-  /** The privacy sheet; a tap on an option sets `publicType`. */
-  showPublicType(): void {
-    unfocus();
-    void showPrivacySheet(MyDialog(), this.publicType.peek()).then((choice) => {
-      if (choice === 1 || choice === 0) this.publicType.value = choice;
-    });
-  }
 
   /** The picture-source sheet: 1 generate, 2 album, nothing when dismissed. */
   showSelectImage(): Promise<number | undefined> {
@@ -105,43 +73,15 @@ export class Create1PageState {
 
   /** The generate-image road: the style catalogue first, then the portrait page with the gender alone. */
   async generatePicture(): Promise<void> {
-    const here = this.life.guard();
-    let loaded = false;
-    // without a catalogue the failure is shown and the page does not open
-    await MyDialog().getStyleList(() => {
-      loaded = true;
-    });
-    if (!loaded || !here()) return;
-    const result = await openPortraitPage({ gender: this.gender.peek() });
-    if (here()) this.takeGenerated(result);
+    this.takeGenerated(await this.openPortrait(() => ({ gender: this.gender.peek() })));
   }
 
   /** What the generate-image page hands back: its picture, style and description. */
   takeGenerated(result: unknown): void {
-    if (!isMap(result) || !isText(result.url) || result.url === '') return;
-    this.setPicture({ kind: 'address', url: result.url });
-    if (typeof result.index === 'number' && Number.isInteger(result.index)) this.styleIndex = result.index;
-    if (isText(result.prompt)) this.description = result.prompt;
-  }
-
-  /** "Select From Album": a picked picture replaces the current one; a cancel changes nothing. */
-  async pickFromGallery(): Promise<void> {
-    const here = this.life.guard();
-    const dialog = MyDialog();
-    dialog.showEasyLoading();
-    let image: PickedImage | undefined;
-    try {
-      [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
-    } catch (error) {
-      log.warn('gallery', error);
-      dialog.showEasyError('Unable to open the photo gallery.');
-      return;
-    }
-    dialog.dismissEasyLoading();
-    if (!image) return;
-    // the form went while the gallery was open
-    if (!here()) galleryPicker().release(image);
-    else this.setPicture({ kind: 'file', image });
+    const taken = this.takePortrait(result);
+    if (!taken) return;
+    if (typeof taken.index === 'number' && Number.isInteger(taken.index)) this.styleIndex = taken.index;
+    if (isText(taken.prompt)) this.description = taken.prompt;
   }
 
   // Pickers
@@ -162,14 +102,6 @@ export class Create1PageState {
     });
   }
 
-  /** The tag tile. */
-  chooseTags(): void {
-    unfocus();
-    void MyDialog().getTagList(this.selectedTags.peek(), (tags) => {
-      this.selectedTags.value = tags;
-    });
-  }
-
   // Leaving
 
   /** The back arrow and the system back: asks first; "Exit" closes without a result. */
@@ -183,11 +115,8 @@ export class Create1PageState {
 
   /** The first failing check's text, or null when the form can be sent. */
   firstFailure(): string | null {
-    if (this.picture.peek().kind === 'none') return 'Please upload header!';
-    if (this.nameController.isBlank) return 'Please enter name!';
-    if (this.introController.isBlank) return 'Please enter intro!';
-    if (this.extraInfoController.isBlank) return 'Please enter extra info!';
-    if (this.openingController.isBlank) return 'Please enter opening statement!';
+    const failure = this.formFailure();
+    if (failure !== null) return failure;
     if (Object.keys(this.voice.peek()).length === 0) return 'Please select voice!';
     return null;
   }

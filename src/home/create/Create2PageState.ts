@@ -4,11 +4,12 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { base64ToBytes } from '../../my/network/codec';
 import { failureText } from '../../my/network/failure';
 import { isList, isMap, isText, type JsonMap } from '../../my/network/json';
-import { galleryPicker, type PickedImage } from '../../platform/galleryPicker';
+import { galleryPicker } from '../../platform/galleryPicker';
 import { type Delayed, Lifetime, nav, type RouteEntry, Rx } from '../../platform/kit';
 import { log } from '../../platform/log';
 import type { GeneratedImageResult } from './Create1PageState';
 import { nextLocalMidnight, readUsedOn, writeUsedOn } from './dailyQuota';
+import { pickOneImage } from './pickImage';
 import { TextController } from './TextController';
 
 export const LEAVE_TEXT = 'After exiting，the current edits will not be saved. Do you want to exit?';
@@ -164,17 +165,7 @@ export class Create2PageState {
   async uploadFace(): Promise<void> {
     unfocus();
     const here = this.life.guard();
-    const dialog = MyDialog();
-    dialog.showEasyLoading();
-    let image: PickedImage | undefined;
-    try {
-      [image] = await galleryPicker().pickImages({ quality: 80, limit: 1 });
-    } catch (error) {
-      log.warn('gallery', error);
-      dialog.showEasyError('Unable to open the photo gallery.');
-      return;
-    }
-    dialog.dismissEasyLoading();
+    const image = await pickOneImage();
     if (!image) return;
     try {
       if (here()) this.takeFace(await this.links.frameFace(image.path));
