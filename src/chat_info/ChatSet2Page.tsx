@@ -1,7 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useState } from 'react';
-import { Field, Label, PictureTile, PrivacyRow, TagTile } from '../home/create/Create1Page';
-import { NAME_MAX } from '../home/create/Create1PageState';
+import {
+  Field,
+  Label,
+  NameField,
+  PictureTile,
+  PrivacyRow,
+  StoryFields,
+  TagTile,
+} from '../home/create/Create1Page';
 import { MyNetWork } from '../my/MyNetWork';
 import { NetworkImage } from '../my/NetworkImage';
 import { isMap, isText, type JsonMap } from '../my/network/json';
@@ -103,7 +110,6 @@ export const ChatSet2Page = observer(function ChatSet2Page({
   const state = usePageState(() => new ChatSet2PageState(record, level), { beforePaint: true });
   // the level block follows the map as it was when the page was built
   const [hasLevel] = useState(() => Object.keys(level.peek()).length > 0);
-  const longMax = MyNetWork().xxxMax2;
   return (
     <InfoPage
       testId="chat-set2-page"
@@ -114,37 +120,8 @@ export const ChatSet2Page = observer(function ChatSet2Page({
         {hasLevel && <GradeBlock state={state} />}
         <PictureTile picture={state.picture} onTap={() => void state.showSelectImage()} />
         <StyleSection state={state} />
-        <Label text="Name" required />
-        <Field
-          controller={state.nameController}
-          hint="Name your character"
-          maxLength={NAME_MAX}
-          name="name"
-        />
-        <Label text="Intro" note="(visible to others)" required />
-        <Field
-          controller={state.introController}
-          hint="Adding an interesting introduction can enhance the appeal of your character"
-          maxLength={longMax}
-          lines={6}
-          name="intro"
-        />
-        <Label text="Extra info" note="(private)" required />
-        <Field
-          controller={state.extraInfoController}
-          hint="Add extra info to enrich this character, not shown to others. For example: character personality, character's profession, other character settings, character's relationship with the player."
-          maxLength={longMax}
-          lines={6}
-          name="extra"
-        />
-        <Label text="Character Opening Statement" required />
-        <Field
-          controller={state.openingController}
-          hint="This will be a conversation starter"
-          maxLength={longMax}
-          lines={6}
-          name="opening"
-        />
+        <NameField controller={state.nameController} />
+        <StoryFields form={state} />
         <Label text="Tag" />
         <TagTile state={state} />
         <PermissionLabel state={state} />

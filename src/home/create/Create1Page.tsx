@@ -8,6 +8,7 @@ import { asset } from '../../platform/asset';
 import type { Rx } from '../../platform/kit';
 import { useRoute } from '../../platform/kit/NavigatorView';
 import { usePageState } from '../../platform/kit/usePageState';
+import type { CharacterForm } from './CharacterForm';
 import { Create1PageState, NAME_MAX, type TextController } from './Create1PageState';
 import { PictureBox } from './PictureBox';
 import type { Picture } from './picture';
@@ -70,6 +71,53 @@ export const Field = observer(function Field({
     </div>
   );
 });
+
+/** The character's name, first on both forms. */
+export function NameField({ controller }: { controller: TextController }) {
+  return (
+    <>
+      <Label text="Name" required />
+      <Field controller={controller} hint="Name your character" maxLength={NAME_MAX} name="name" />
+    </>
+  );
+}
+
+/** The three long texts of a character: what others see, what stays private, and its first words. */
+export function StoryFields({
+  form,
+}: {
+  form: Pick<CharacterForm, 'introController' | 'extraInfoController' | 'openingController'>;
+}) {
+  const longMax = MyNetWork().xxxMax2;
+  return (
+    <>
+      <Label text="Intro" note="(visible to others)" required />
+      <Field
+        controller={form.introController}
+        hint="Adding an interesting introduction can enhance the appeal of your character"
+        maxLength={longMax}
+        lines={6}
+        name="intro"
+      />
+      <Label text="Extra info" note="(private)" required />
+      <Field
+        controller={form.extraInfoController}
+        hint="Add extra info to enrich this character, not shown to others. For example: character personality, character's profession, other character settings, character's relationship with the player."
+        maxLength={longMax}
+        lines={6}
+        name="extra"
+      />
+      <Label text="Character Opening Statement" required />
+      <Field
+        controller={form.openingController}
+        hint="This will be a conversation starter"
+        maxLength={longMax}
+        lines={6}
+        name="opening"
+      />
+    </>
+  );
+}
 
 const GenderRow = observer(function GenderRow({ state }: { state: Create1PageState }) {
   const current = state.gender.value;
@@ -136,7 +184,7 @@ function Chips({ tags }: { tags: readonly JsonMap[] }) {
 export const TagTile = observer(function TagTile({
   state,
 }: {
-  state: Pick<Create1PageState, 'selectedTags' | 'chooseTags'>;
+  state: Pick<CharacterForm, 'selectedTags' | 'chooseTags'>;
 }) {
   const tags = state.selectedTags.value;
   return (
@@ -161,7 +209,7 @@ export const TagTile = observer(function TagTile({
 export const PrivacyRow = observer(function PrivacyRow({
   state,
 }: {
-  state: Pick<Create1PageState, 'publicType' | 'showPublicType'>;
+  state: Pick<CharacterForm, 'publicType' | 'showPublicType'>;
 }) {
   return (
     <button
@@ -199,7 +247,6 @@ export const Create1Page = observer(function Create1Page() {
       if (route.backHandler) route.backHandler = undefined;
     };
   }, [state, route]);
-  const longMax = MyNetWork().xxxMax2;
   return (
     <div className="form1-page" data-testid="create1-page" onPointerDown={tapOutside}>
       <div className="form1-bar">
@@ -217,39 +264,10 @@ export const Create1Page = observer(function Create1Page() {
       </div>
       <div className="form1-scroll">
         <PictureTile picture={state.picture} onTap={() => void state.choosePicture()} />
-        <Label text="Name" required />
-        <Field
-          controller={state.nameController}
-          hint="Name your character"
-          maxLength={NAME_MAX}
-          name="name"
-        />
+        <NameField controller={state.nameController} />
         <Label text="Gender" required />
         <GenderRow state={state} />
-        <Label text="Intro" note="(visible to others)" required />
-        <Field
-          controller={state.introController}
-          hint="Adding an interesting introduction can enhance the appeal of your character"
-          maxLength={longMax}
-          lines={6}
-          name="intro"
-        />
-        <Label text="Extra info" note="(private)" required />
-        <Field
-          controller={state.extraInfoController}
-          hint="Add extra info to enrich this character, not shown to others. For example: character personality, character's profession, other character settings, character's relationship with the player."
-          maxLength={longMax}
-          lines={6}
-          name="extra"
-        />
-        <Label text="Character Opening Statement" required />
-        <Field
-          controller={state.openingController}
-          hint="This will be a conversation starter"
-          maxLength={longMax}
-          lines={6}
-          name="opening"
-        />
+        <StoryFields form={state} />
         <Label text="Character's Voice" required />
         <VoiceTile state={state} />
         <Label text="Tag" />
