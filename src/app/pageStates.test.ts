@@ -9,7 +9,7 @@ import { ChatSet1PageState } from '../chat_info/ChatSet1PageState';
 import { ChatSet2PageState } from '../chat_info/ChatSet2PageState';
 import { ChatSetPageState } from '../chat_info/ChatSetPageState';
 import { ChatPageState } from '../home/ChatPageState';
-import { CheckMarkIndicatorState } from '../home/CheckMarkIndicator';
+import { CheckMarkIndicatorState, RefreshControl } from '../home/CheckMarkIndicator';
 import { Create1PageState } from '../home/create/Create1PageState';
 import { Create2PageState } from '../home/create/Create2PageState';
 import { Create3PageState } from '../home/create/Create3PageState';
@@ -80,10 +80,13 @@ interface Row<S extends PageState = PageState> {
   works(state: S, world: ChatSide): Promise<void>;
 }
 
-const row = <S extends PageState>(r: Row<S>) => r as unknown as Row;
+type Kind = abstract new (...args: never[]) => PageState;
 
-const rows: Row[] = [
-  row({
+const row = <S extends PageState>(kind: Kind, r: Row<S>) =>
+  ({ ...r, kind }) as unknown as Row & { kind: Kind };
+
+const rows: (Row & { kind: Kind })[] = [
+  row(InitPageState, {
     name: 'the start page',
     make: async () => {
       // a client not started yet, as at a cold start
@@ -107,7 +110,7 @@ const rows: Row[] = [
       expect(calls('/config')).toBe(1);
     },
   }),
-  row({
+  row(ChatInfoPageState, {
     name: 'the chat screen',
     page: 'ChatInfoPage',
     make: (w) => {
@@ -124,7 +127,7 @@ const rows: Row[] = [
       expect([calls('/getAiFriendInfo'), calls('/pageHisChat')]).toEqual([1, 1]);
     },
   }),
-  row({
+  row(ChatPlotPageState, {
     name: 'the scenes page',
     page: 'ChatPlotPage',
     make: (w) => new ChatPlotPageState(w.record, null),
@@ -134,7 +137,7 @@ const rows: Row[] = [
       expect(calls('/findSceneListByAiFriendConfigId')).toBe(1);
     },
   }),
-  row({
+  row(ChatSet1PageState, {
     name: 'chat memory',
     page: 'ChatSet1Page',
     make: (w) => new ChatSet1PageState(w.record),
@@ -145,7 +148,7 @@ const rows: Row[] = [
       expect(nav.currentRoute).not.toBe('/ChatSet1Page');
     },
   }),
-  row({
+  row(ChatSetPageState, {
     name: 'the chat settings',
     page: 'ChatSetPage',
     make: (w) => new ChatSetPageState(w.record, new Rx<JsonMap>({})),
@@ -155,7 +158,7 @@ const rows: Row[] = [
       expect(w.toasts).toEqual(['success Save successfully!']);
     },
   }),
-  row({
+  row(ChatSet2PageState, {
     name: "an own character's settings",
     page: 'ChatSet2Page',
     make: (w) => new ChatSet2PageState(w.record, new Rx<JsonMap>({})),
@@ -164,7 +167,7 @@ const rows: Row[] = [
       expect(s.picture.peek().kind).toBe('address');
     },
   }),
-  row({
+  row(ChatInfoListPageState, {
     name: 'the albums',
     make: () => new ChatInfoListPageState(),
     works: async (s) => {
@@ -172,7 +175,7 @@ const rows: Row[] = [
       expect(s.built.peek()).toEqual([true, true]);
     },
   }),
-  row({
+  row(ChatPicturePageState, {
     name: 'the picture album',
     make: (w) => new ChatPicturePageState(w.record),
     works: async (s) => {
@@ -180,7 +183,7 @@ const rows: Row[] = [
       expect(calls('/listAiFriendAlbums')).toBe(2);
     },
   }),
-  row({
+  row(ChatVideoPageState, {
     name: 'the clip album',
     make: (w) => new ChatVideoPageState(w.record),
     works: async (s) => {
@@ -188,7 +191,7 @@ const rows: Row[] = [
       expect(calls('/listAiFriendDynamic')).toBe(2);
     },
   }),
-  row({
+  row(ChatPageState, {
     name: 'the chat list',
     make: () => new ChatPageState(shell()),
     works: async (s) => {
@@ -197,7 +200,7 @@ const rows: Row[] = [
       expect(s.chatList.length).toBeGreaterThan(0);
     },
   }),
-  row({
+  row(CheckMarkIndicatorState, {
     name: 'pull-to-refresh',
     make: () => new CheckMarkIndicatorState(() => MyNetWork().getMydetail()),
     works: async (s) => {
@@ -209,7 +212,21 @@ const rows: Row[] = [
       expect(s.showDone.peek()).toBe(false);
     },
   }),
-  row({
+  row(RefreshControl, {
+    name: 'the pull-to-refresh control',
+    make: () => {
+      let refreshed = 0;
+      return Object.assign(new RefreshControl(() => void refreshed++), { refreshed: () => refreshed });
+    },
+    works: async (c) => {
+      expect(c.begin(true, 600)).toBe(true);
+      c.drag(200);
+      c.release();
+      await until(() => c.state.peek() === 'idle');
+      expect(c.refreshed()).toBe(1);
+    },
+  }),
+  row(HomePageState, {
     name: 'the home shell',
     make: () => new HomePageState(),
     works: async (s) => {
@@ -221,7 +238,7 @@ const rows: Row[] = [
       expect(heard).toEqual([41]);
     },
   }),
-  row({
+  row(SearchPageState, {
     name: 'search',
     make: () => new SearchPageState(),
     works: async (s) => {
@@ -230,7 +247,7 @@ const rows: Row[] = [
       expect(s.results.length).toBeGreaterThan(0);
     },
   }),
-  row({
+  row(Create1PageState, {
     name: 'the create form',
     page: 'Create1Page',
     make: () => new Create1PageState(),
@@ -240,7 +257,7 @@ const rows: Row[] = [
       expect(s.firstFailure()).toBe('Please enter name!');
     },
   }),
-  row({
+  row(Create2PageState, {
     name: 'the portrait page',
     page: 'Create2Page',
     make: () => {
@@ -256,7 +273,7 @@ const rows: Row[] = [
       expect(s.descriptionController.value).not.toBe('');
     },
   }),
-  row({
+  row(Create3PageState, {
     name: 'the framing page',
     page: 'Create3Page',
     make: () => new Create3PageState(),
@@ -265,7 +282,7 @@ const rows: Row[] = [
       expect(s.framing.peek()).toMatchObject({ x: 50, y: -10 });
     },
   }),
-  row({
+  row(CreatePageState, {
     name: 'the create tab',
     make: () => new CreatePageState(),
     works: async (s) => {
@@ -273,7 +290,7 @@ const rows: Row[] = [
       expect(calls('/listMyAiFriendInfo')).toBe(1);
     },
   }),
-  row({
+  row(DiscoverItemPageState, {
     name: 'the discover grid',
     make: () => new DiscoverItemPageState(2, shell()),
     works: async (s) => {
@@ -281,7 +298,7 @@ const rows: Row[] = [
       expect(calls('/listAiConfigFriendInfoByExcludeId')).toBe(1);
     },
   }),
-  row({
+  row(DiscoverItemTopPageState, {
     name: 'the Top carousel',
     make: () => new DiscoverItemTopPageState(2, shell()),
     works: async (s) => {
@@ -289,7 +306,7 @@ const rows: Row[] = [
       expect(s.characterList.length).toBeGreaterThan(0);
     },
   }),
-  row({
+  row(DiscoverPageState, {
     name: 'the discover tabs',
     make: () => new DiscoverPageState(),
     works: async (s) => {
@@ -298,7 +315,7 @@ const rows: Row[] = [
       expect(s.listType.peek()).toBe(3);
     },
   }),
-  row({
+  row(TaskPageState, {
     name: 'the task tab',
     make: () => new TaskPageState(),
     works: async (s) => {
@@ -306,7 +323,7 @@ const rows: Row[] = [
       expect(s.dailyList.length).toBeGreaterThan(0);
     },
   }),
-  row({
+  row(LoginPageState, {
     name: 'the sign-in page',
     page: 'LoginPage',
     make: () => new LoginPageState(),
@@ -314,7 +331,7 @@ const rows: Row[] = [
       expect([0, 1, 2]).toContain(s.backgroundIndex.peek());
     },
   }),
-  row({
+  row(EmailPageState, {
     name: 'the e-mail sign-in',
     page: 'EmailLoginPage',
     make: () => {
@@ -327,7 +344,7 @@ const rows: Row[] = [
       expect(w.toasts).toEqual(['info The password cannot be empty!']);
     },
   }),
-  row({
+  row(RegisterPageState, {
     name: 'the register form',
     page: 'RegisterPage',
     make: () => new RegisterPageState(),
@@ -336,7 +353,7 @@ const rows: Row[] = [
       expect(w.toasts).toEqual(['info The email cannot be empty!']);
     },
   }),
-  row({
+  row(ChangePageState, {
     name: 'the password change',
     page: 'ChangePage',
     make: () => new ChangePageState(),
@@ -345,21 +362,21 @@ const rows: Row[] = [
       expect(w.toasts).toEqual(['info The password cannot be empty!']);
     },
   }),
-  row({
+  row(MyVideoViewPageState, {
     name: 'the clip page',
     make: (w) => new MyVideoViewPageState(Number(w.record.id), { videoUrl: 'https://cdn/v.mp4' }),
     works: async (s) => {
       await until(() => s.playing);
     },
   }),
-  row({
+  row(FeedbackListPageState, {
     name: 'the feedback list',
     make: () => new FeedbackListPageState(),
     works: async (s) => {
       await until(() => !s.list.firstLoad.peek());
     },
   }),
-  row({
+  row(FeedbackPageState, {
     name: 'the feedback form',
     page: 'FeedbackPage',
     make: () => new FeedbackPageState({ typeList: ['Bug'] }),
@@ -369,7 +386,7 @@ const rows: Row[] = [
       expect(w.toasts).toEqual(['info Cannot enter blank!']);
     },
   }),
-  row({
+  row(SettingPageState, {
     name: 'the settings',
     make: () => new SettingPageState(),
     works: async (s) => {
@@ -407,4 +424,22 @@ describe('a second start on the same object', () => {
       running.stop();
     }
   });
+});
+
+it('has a row for every page state there is', () => {
+  const modules = import.meta.glob<Record<string, unknown>>(
+    ['../**/*PageState.ts', '../chat_info/albums/albumPages.ts', '../home/CheckMarkIndicator.tsx'],
+    { eager: true },
+  );
+  const pageStates = Object.values(modules)
+    .flatMap((exports) => Object.values(exports))
+    .filter(
+      (value): value is Kind =>
+        typeof value === 'function' &&
+        typeof value.prototype?.initState === 'function' &&
+        typeof value.prototype?.dispose === 'function',
+    );
+  expect(pageStates.length).toBeGreaterThan(20);
+  const covered = new Set(rows.map((r) => r.kind));
+  expect(pageStates.filter((kind) => !covered.has(kind)).map((kind) => kind.name)).toEqual([]);
 });
