@@ -144,7 +144,7 @@ const rows: (Row & { kind: Kind })[] = [
     works: async (s, w) => {
       s.name.value = 'Me';
       await s.save();
-      expect(w.toasts).toEqual(['success Save successfully!']);
+      expect(w.toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
       expect(nav.currentRoute).not.toBe('/ChatSet1Page');
     },
   }),
@@ -155,7 +155,7 @@ const rows: (Row & { kind: Kind })[] = [
     works: async (s, w) => {
       expect(s.nickname.peek()).toBe(w.record.nickName);
       await s.save();
-      expect(w.toasts).toEqual(['success Save successfully!']);
+      expect(w.toasts).toEqual([{ kind: 'success', text: 'Save successfully!' }]);
     },
   }),
   row(ChatSet2PageState, {
@@ -341,7 +341,7 @@ const rows: (Row & { kind: Kind })[] = [
     works: async (s, w) => {
       expect(s.email.value).toBe('a@b.co');
       await s.login();
-      expect(w.toasts).toEqual(['info The password cannot be empty!']);
+      expect(w.toasts).toEqual([{ kind: 'info', text: 'The password cannot be empty!' }]);
     },
   }),
   row(RegisterPageState, {
@@ -350,7 +350,7 @@ const rows: (Row & { kind: Kind })[] = [
     make: () => new RegisterPageState(),
     works: async (s, w) => {
       await s.register();
-      expect(w.toasts).toEqual(['info The email cannot be empty!']);
+      expect(w.toasts).toEqual([{ kind: 'info', text: 'The email cannot be empty!' }]);
     },
   }),
   row(ChangePageState, {
@@ -359,7 +359,7 @@ const rows: (Row & { kind: Kind })[] = [
     make: () => new ChangePageState(),
     works: async (s, w) => {
       await s.change();
-      expect(w.toasts).toEqual(['info The password cannot be empty!']);
+      expect(w.toasts).toEqual([{ kind: 'info', text: 'The password cannot be empty!' }]);
     },
   }),
   row(MyVideoViewPageState, {
@@ -383,7 +383,7 @@ const rows: (Row & { kind: Kind })[] = [
     works: async (s, w) => {
       s.selectType('Bug');
       await s.submit();
-      expect(w.toasts).toEqual(['info Cannot enter blank!']);
+      expect(w.toasts).toEqual([{ kind: 'info', text: 'Cannot enter blank!' }]);
     },
   }),
   row(SettingPageState, {
