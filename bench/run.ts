@@ -91,6 +91,11 @@ async function main(): Promise<void> {
     const made = await buildApp(tree, appDir, service.url);
     await buildHarness(tree, appDir);
     const server = await serveFolder(appDir);
+    // the service answers only origins it knows: the app's, on its free port, is one
+    await fetch(`${service.url}/__control/origins`, {
+      method: 'POST',
+      body: JSON.stringify({ origins: [server.url] }),
+    });
     const browser = await launch();
     chromium = browser.version();
     const road: Road = { service, appUrl: server.url };
