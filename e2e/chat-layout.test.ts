@@ -408,7 +408,13 @@ test('a locked picture among the replies unlocks for its price and opens; a gift
   await chat.getByRole('button', { name: 'Sync' }).tap();
   await page.getByTestId('dialog-barrier').getByRole('button', { name: 'Sync' }).tap();
   await expect(page.getByText('Sync successfully!')).toBeVisible();
+  // rows far from the view are not drawn: scroll up until the gift's row is
   const gift = chat.getByTestId('chat-gift');
+  const list = chat.getByTestId('chat-list');
+  await expect(async () => {
+    if ((await gift.count()) === 0) await list.evaluate((e) => e.scrollBy({ top: -300 }));
+    expect(await gift.count()).toBe(1);
+  }).toPass({ timeout: 10_000 });
   await gift.scrollIntoViewIfNeeded();
   await expect(gift).toBeVisible();
   await expect(gift.locator('xpath=..')).toHaveClass(/chat-line-user/);

@@ -34,6 +34,10 @@ export interface ListItemProps {
   index: number;
   /** True only for the rows of the main list. */
   reList?: boolean;
+  /** The row is the last of its list; read from the list when not given. */
+  last?: boolean;
+  /** The row's hash, given by the list so that a changed row redraws and no other does. */
+  sig?: number;
 }
 
 /** One row of the conversation. */
@@ -53,11 +57,11 @@ export const ListItem = observer(function ListItem({
   row,
   index,
   reList = false,
+  last = list.peek().at(-1) === row,
+  sig = row.hashCode,
 }: ListItemProps) {
-  // rows change in place and their list is refreshed; the row's own fields decide whether it redraws
-  const rows = list.value;
-  const sig = row.hashCode;
-  const last = rows.at(-1) === row;
+  // rows change in place and their list is refreshed: the list hands each row its hash, and a
+  // row whose hash and place stay the same is not drawn again
   switch (rowKind(row)) {
     case 'empty':
       return <div className="chat-line" data-testid="chat-empty-row" />;

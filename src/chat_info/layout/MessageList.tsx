@@ -1,11 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { MessageTable } from '../../db/MessageTable';
 import type { Rx } from '../../platform/kit/Rx';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { GrowingReply } from './GrowingReply';
 import { ListItem } from './MessageBubble';
 import { RatingStars } from './RatingStars';
+import { estimateHeight, OVERSCAN, offsets, type Span, spanAt, spanServes } from './rowWindow';
 
 // rows keep their object for their whole life: that object is their identity in the list
 const rowKeys = new WeakMap<MessageTable, number>();
@@ -149,11 +151,167 @@ function followEnd(state: ChatInfoPageState): void {
   state.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
 }
 
-/** The conversation. Rows off screen are not laid out; rows that come in above do not move it. */
+/** Where the window of mounted rows stands: its first and last row, or the end of the list. */
+interface Mark {
+  readonly first: number;
+  readonly last: number;
+  /** The window reaches the newest row and keeps doing so as rows are added. */
+  readonly end: boolean;
+}
+
+interface Shown {
+  entries: Entry[];
+  span: Span;
+  /** Offsets of the rows from the first row's top, from the heights known when they were asked for. */
+  tops: number[] | null;
+}
+
+/** From the end back, the rows that fill `room` pixels. */
+function tailSpan(heights: readonly number[], room: number): Span {
+  let start = heights.length;
+  let filled = 0;
+  while (start > 0 && filled < room) filled += heights[--start];
+  return { start, end: heights.length - 1 };
+}
+
+/**
+ * Mounts only the rows in and near the view; the others are spacers, sized from each row's last
+ * measured height (kept per row key), else an estimate. `first` is the spacer above the rows.
+ * Rows coming in above do not move the window: it is held by its rows' keys.
+ */
+function useRowWindow(
+  entries: Entry[],
+  scroller: React.RefObject<HTMLDivElement | null>,
+  first: React.RefObject<HTMLDivElement | null>,
+) {
+  const [heights] = useState(() => new Map<number, number>());
+  const [mark, setMark] = useState<Mark | null>(null);
+  const marked = useRef<Mark | null>(null);
+  marked.current = mark;
+  const shown = useRef<Shown>({ entries, span: { start: 0, end: -1 }, tops: null });
+  const viewHeight = useRef(typeof window === 'undefined' ? 0 : window.innerHeight);
+
+  const sizes = entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row));
+  const n = entries.length;
+  let span: Span;
+  const at = new Map<number, number>();
+  if (mark) for (const [i, e] of entries.entries()) at.set(e.key, i);
+  const start = mark ? at.get(mark.first) : undefined;
+  const end = mark ? (mark.end ? n - 1 : at.get(mark.last)) : undefined;
+  if (start !== undefined && end !== undefined && end >= start) span = { start, end };
+  else span = tailSpan(sizes, viewHeight.current * (1 + OVERSCAN));
+  // without layout (no view height yet) every row is mounted
+  if (viewHeight.current <= 0) span = { start: 0, end: n - 1 };
+  const tops = offsets(sizes);
+  shown.current = { entries, span, tops };
+
+  const check = useRef<(sync: boolean) => void>(() => undefined);
+  check.current = (sync: boolean) => {
+    const view = scroller.current;
+    const top = first.current;
+    if (!view || !top) return;
+    const height = view.clientHeight;
+    viewHeight.current = height;
+    const now = shown.current;
+    if (height <= 0 || now.entries.length === 0) return;
+    now.tops ??= offsets(now.entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row)));
+    const base = top.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
+    const viewTop = view.scrollTop - base;
+    const serves = spanServes(now.tops, now.span, viewTop, height);
+    // the first window stands at the end, and one whose rows went stands where the list put it:
+    // once drawn, a window is held by its rows
+    const held = marked.current;
+    const last = now.entries.length - 1;
+    const holds =
+      held !== null &&
+      now.entries[now.span.start]?.key === held.first &&
+      (held.end ? now.span.end === last : now.entries[now.span.end]?.key === held.last);
+    if (serves && holds) return;
+    const next = serves ? now.span : spanAt(now.tops, viewTop, height);
+    const want: Mark = {
+      first: now.entries[next.start].key,
+      last: now.entries[next.end].key,
+      end: next.end === last,
+    };
+    const apply = () =>
+      setMark((old) =>
+        old && old.first === want.first && old.last === want.last && old.end === want.end ? old : want,
+      );
+    if (sync) flushSync(apply);
+    else apply();
+  };
+
+  // heights of the mounted rows, whenever they change; the view's own height too
+  const [watcher] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((changes) => {
+          let view = false;
+          for (const change of changes) {
+            const key = Number((change.target as HTMLElement).dataset.rowKey);
+            if (Number.isNaN(key)) view = true;
+            else heights.set(key, change.borderBoxSize[0]?.blockSize ?? change.contentRect.height);
+          }
+          shown.current.tops = null;
+          if (view) check.current(false);
+        }),
+  );
+  const observe = useCallback(
+    (item: HTMLDivElement | null) => {
+      if (!item || !watcher) return;
+      watcher.observe(item);
+      return () => watcher.unobserve(item);
+    },
+    [watcher],
+  );
+
+  // after each change of the mounted rows: their heights, then whether the window still serves
+  useLayoutEffect(() => {
+    const view = scroller.current;
+    if (!view) return;
+    for (const item of view.querySelectorAll<HTMLElement>('[data-row-key]')) {
+      heights.set(Number(item.dataset.rowKey), item.getBoundingClientRect().height);
+    }
+    shown.current.tops = null;
+    check.current(false);
+  });
+  useLayoutEffect(() => {
+    const view = scroller.current;
+    if (!view) return;
+    const onScroll = () => check.current(true);
+    view.addEventListener('scroll', onScroll, { passive: true });
+    watcher?.observe(view);
+    return () => {
+      view.removeEventListener('scroll', onScroll);
+      watcher?.unobserve(view);
+    };
+  }, [scroller, watcher]);
+  useEffect(() => () => watcher?.disconnect(), [watcher]);
+
+  return {
+    span,
+    above: tops[span.start] ?? 0,
+    below: n === 0 ? 0 : tops[n] - tops[span.end + 1],
+    observe,
+  };
+}
+
+/** Class of a row's box: the header row at the anchor and the first chat row keep room above them. */
+function itemClass(entry: Entry, afterHead: boolean): string {
+  if (entry.anchorTop) return 'chat-item chat-item-anchor';
+  if (entry.firstChat) return 'chat-item chat-item-first-chat';
+  return afterHead ? 'chat-item chat-item-after-head' : 'chat-item';
+}
+
+/**
+ * The conversation. Only the rows in and near the view are mounted; rows that come in above do
+ * not move it; a row redraws only when it changed.
+ */
 export const MessageList = observer(function MessageList({ state }: { state: ChatInfoPageState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   const held = useRef<HTMLDivElement>(null);
+  const above = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     state.scrollController.attach(scroller.current, held.current);
     return () => state.scrollController.attach(null);
@@ -161,39 +319,43 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
   // the newest row can come into view or leave it without a scroll: the button follows it
   useStillRows(scroller, content, held, () => setTimeout(() => followEnd(state), 0));
   const entries = listEntries(state);
+  const win = useRowWindow(entries, scroller, above);
   const long = state.chatList.value.length >= 10;
   const hasOld = state.oldList.value.length > 0;
   const spacer = state.oldState.value === 2;
+  const lastOf = new Map<Rx<MessageTable[]>, MessageTable | undefined>();
+  for (const list of [state.headList, state.oldList, state.chatList]) lastOf.set(list, list.peek().at(-1));
+  const mounted = entries.slice(win.span.start, win.span.end + 1);
   return (
     <div className="chat-list" ref={scroller} data-testid="chat-list" onScroll={() => state.onScroll()}>
       <div ref={content} className="chat-list-content">
         {spacer ? <div className="chat-top-spacer" data-testid="chat-top-spacer" /> : null}
         {long ? <div className="chat-gap" /> : null}
-        {entries.map((entry, i) => (
-          <div
-            key={entry.key}
-            className={
-              entry.anchorTop
-                ? 'chat-item chat-item-anchor'
-                : entry.firstChat
-                  ? 'chat-item chat-item-first-chat'
-                  : 'chat-item'
-            }
-            style={
-              long && hasOld && entry.list === state.oldList && entries[i - 1]?.list === state.headList
-                ? { marginTop: 'calc(10 * var(--sh))' }
-                : undefined
-            }
-          >
-            <ListItem
-              state={state}
-              list={entry.list}
-              row={entry.row}
-              index={entry.index}
-              reList={entry.reList}
-            />
-          </div>
-        ))}
+        <div ref={above} style={{ height: win.above }} aria-hidden="true" />
+        {mounted.map((entry, j) => {
+          const i = win.span.start + j;
+          const afterHead =
+            long && hasOld && entry.list === state.oldList && entries[i - 1]?.list === state.headList;
+          return (
+            <div
+              key={entry.key}
+              ref={win.observe}
+              className={itemClass(entry, afterHead)}
+              data-row-key={entry.key}
+            >
+              <ListItem
+                state={state}
+                list={entry.list}
+                row={entry.row}
+                index={entry.index}
+                reList={entry.reList}
+                last={lastOf.get(entry.list) === entry.row}
+                sig={entry.row.hashCode}
+              />
+            </div>
+          );
+        })}
+        <div style={{ height: win.below }} aria-hidden="true" />
         <GrowingReply state={state} />
         <RatingStars state={state} />
       </div>

@@ -1,0 +1,84 @@
+import type { MessageTable } from '../../db/MessageTable';
+import { px } from '../../platform/scale';
+
+// Which rows of the conversation are mounted: those in and near the view. The others stand as
+// two spacers, sized from each row's last measured height, else from an estimate.
+
+/** The rows mounted, by index, both ends included; `end` < `start` when there are none. */
+export interface Span {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** Room kept mounted beyond each edge of the view, in view heights. */
+export const OVERSCAN = 1;
+/** A span is taken afresh once less than this is left mounted beyond an edge, in view heights. */
+const REFILL = 0.5;
+/** Or once more than this is mounted beyond an edge. */
+const EXCESS = 3;
+
+/** A first guess at a row's height before it was ever drawn, from its kind and text length. */
+export function estimateHeight(row: MessageTable): number {
+  const item = px.h(10);
+  if (row.nText === null) return item + (row.nGift === null && row.nImage === null ? 0 : px.h(180));
+  const chars = row.nText.length + (row.nTranslator?.length ?? 0);
+  // about 14 characters of 16 px text per 100 px of bubble line, 1.4 lines high
+  const perLine = Math.max(8, Math.floor(px.w(260) / 7.5));
+  const lines = Math.max(1, Math.ceil(chars / perLine));
+  const pad = px.h(32) + (row.nSend === true ? 0 : px.h(18));
+  return item + pad + lines * px.sp(16) * 1.4;
+}
+
+/** Offsets of each row's top from the first row's, with the total at the end (n + 1 values). */
+export function offsets(heights: readonly number[]): number[] {
+  const out = new Array<number>(heights.length + 1);
+  let at = 0;
+  for (let i = 0; i < heights.length; i++) {
+    out[i] = at;
+    at += heights[i];
+  }
+  out[heights.length] = at;
+  return out;
+}
+
+/** The first index whose row ends below `y`, by halving (offsets rise). */
+function firstEndingBelow(tops: readonly number[], y: number): number {
+  let low = 0;
+  let high = tops.length - 2;
+  let found = tops.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (tops[mid + 1] > y) {
+      found = mid;
+      high = mid - 1;
+    } else low = mid + 1;
+  }
+  return found;
+}
+
+/**
+ * The rows to mount for a view from `top` to `top + height` (relative to the first row's top),
+ * with `OVERSCAN` view heights more on each side.
+ */
+export function spanAt(tops: readonly number[], top: number, height: number): Span {
+  const n = tops.length - 1;
+  if (n <= 0) return { start: 0, end: -1 };
+  const margin = height * OVERSCAN;
+  const start = Math.min(n - 1, firstEndingBelow(tops, top - margin));
+  let end = Math.max(start, firstEndingBelow(tops, top + height + margin));
+  if (end >= n) end = n - 1;
+  return { start, end };
+}
+
+/** Whether the mounted span still serves the view: enough beyond each edge, not far too much. */
+export function spanServes(tops: readonly number[], span: Span, top: number, height: number): boolean {
+  const n = tops.length - 1;
+  if (n <= 0) return true;
+  if (span.end < span.start || span.end >= n) return false;
+  const above = top - tops[span.start];
+  const below = tops[span.end + 1] - (top + height);
+  // at a list end there is nothing more to mount on that side
+  if (span.start > 0 && above < height * REFILL) return false;
+  if (span.end < n - 1 && below < height * REFILL) return false;
+  return above <= height * EXCESS && below <= height * EXCESS;
+}
