@@ -6,19 +6,20 @@ const REPLIES = 500;
 
 /**
  * Sends `count` messages through the input and its button, each after the last reply ended
- * (a reply row more, no growing reply left).
+ * (a new newest reply row, no growing reply left); resolves to the replies that ended. Rows far
+ * from the view may not be in the document, so the rows are not counted.
  */
 function sendAll([section, count, start]: readonly [string, number, number]): Promise<number> {
   const root = document.querySelector(section)!;
   const field = root.querySelector<HTMLTextAreaElement>('[data-testid="chat-input"]')!;
   const send = root.querySelector<HTMLButtonElement>('[data-testid="chat-send"]')!;
-  const replies = () => root.querySelectorAll('[data-testid="chat-ai-message"]').length;
+  const newest = () => [...root.querySelectorAll('[data-testid="chat-ai-message"]')].at(-1) ?? null;
   const setText = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!;
-  const ended = (before: number) =>
+  const ended = (before: Element | null) =>
     new Promise<void>((resolve, reject) => {
       const started = performance.now();
       const check = () => {
-        if (replies() > before && !root.querySelector('[data-testid="chat-reply"]')) resolve();
+        if (newest() !== before && !root.querySelector('[data-testid="chat-reply"]')) resolve();
         else if (performance.now() - started > 30_000) reject(new Error('a reply did not end'));
         else setTimeout(check, 10);
       };
@@ -26,14 +27,14 @@ function sendAll([section, count, start]: readonly [string, number, number]): Pr
     });
   return (async () => {
     for (let i = 0; i < count; i++) {
-      const before = replies();
+      const before = newest();
       setText.call(field, `Message ${start + i}: and then?`);
       field.dispatchEvent(new Event('input', { bubbles: true }));
       await new Promise((r) => setTimeout(r, 0));
       send.click();
       await ended(before);
     }
-    return replies();
+    return count;
   })();
 }
 
@@ -73,7 +74,11 @@ export async function measureMemory(
     const started = performance.now();
     await page.evaluate(sendAll, [CHAT_SECTION, 1, 0] as const);
     const first = await heapMb(page);
-    const rowsShown = await page.evaluate(sendAll, [CHAT_SECTION, REPLIES - 1, 1] as const);
+    await page.evaluate(sendAll, [CHAT_SECTION, REPLIES - 1, 1] as const);
+    const rowsShown = await page.evaluate(
+      (section) => document.querySelectorAll(`${section} [data-testid="chat-ai-message"]`).length,
+      CHAT_SECTION,
+    );
     const after = await heapMb(page);
     const seconds = (performance.now() - started) / 1000;
     // leaving the chat should give its rows back
@@ -109,7 +114,7 @@ export async function measureMemory(
         },
       ],
       notes: [
-        `Memory: ${REPLIES} replies took ${seconds.toFixed(0)} s; the conversation then showed ${rowsShown} reply rows ` +
+        `Memory: ${REPLIES} replies took ${seconds.toFixed(0)} s; the conversation then had ${rowsShown} reply rows in the document ` +
           `and the document had ${after.nodes} elements (${first.nodes} after the first). After leaving the chat ` +
           `the heap was ${left.mb.toFixed(1)} MB with ${left.nodes} elements.`,
       ],
