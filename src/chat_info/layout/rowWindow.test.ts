@@ -12,11 +12,11 @@ describe('the window of mounted rows', () => {
   });
 
   it.each([
-    // view top, view height → rows mounted (one view height more on each side)
-    { top: 5000, height: 800, start: 42, end: 66 },
+    // view top, view height → rows mounted (one and a half view heights more on each side)
+    { top: 5000, height: 800, start: 38, end: 70 },
     // at the top nothing is above; at the end nothing is below
-    { top: 0, height: 800, start: 0, end: 16 },
-    { top: 9200, height: 800, start: 84, end: 99 },
+    { top: 0, height: 800, start: 0, end: 20 },
+    { top: 9200, height: 800, start: 80, end: 99 },
     // a view beyond the rows (an estimate that was too small) still mounts the last ones
     { top: 20_000, height: 800, start: 99, end: 99 },
   ])('mounts the rows near a view at $top: $start to $end', ({ top, height, start, end }) => {
@@ -31,14 +31,14 @@ describe('the window of mounted rows', () => {
   it('keeps a window while some room is left beyond both edges, and not once it runs low or grows far', () => {
     const span = spanAt(tops, 5000, 800);
     expect(spanServes(tops, span, 5000, 800)).toBe(true);
-    // scrolled by less than half a view: kept; by more, taken afresh
-    expect(spanServes(tops, span, 5000 - 300, 800)).toBe(true);
-    expect(spanServes(tops, span, 5000 - 500, 800)).toBe(false);
-    expect(spanServes(tops, span, 5000 + 600, 800)).toBe(false);
+    // kept while half a view is left mounted beyond the edge; taken afresh once less is
+    expect(spanServes(tops, span, 5000 - 700, 800)).toBe(true);
+    expect(spanServes(tops, span, 5000 - 900, 800)).toBe(false);
+    expect(spanServes(tops, span, 5000 + 1000, 800)).toBe(false);
     // far more than needed mounted above the view
     expect(spanServes(tops, { start: 0, end: 65 }, 5000, 800)).toBe(false);
     // a window ending at the last row needs no room below it
-    expect(spanServes(tops, { start: 84, end: 99 }, 9200, 800)).toBe(true);
+    expect(spanServes(tops, { start: 80, end: 99 }, 9200, 800)).toBe(true);
     // a span past the rows (rows went away) never serves
     expect(spanServes(tops, { start: 90, end: 120 }, 9200, 800)).toBe(false);
   });

@@ -10,12 +10,12 @@ export interface Span {
   readonly end: number;
 }
 
-/** Room kept mounted beyond each edge of the view, in view heights. */
-export const OVERSCAN = 1;
+/** Room kept mounted beyond each edge of the view, in view heights (a fling covers about that). */
+export const OVERSCAN = 1.5;
 /** A span is taken afresh once less than this is left mounted beyond an edge, in view heights. */
 const REFILL = 0.5;
 /** Or once more than this is mounted beyond an edge. */
-const EXCESS = 3;
+const EXCESS = 3.5;
 
 /** A first guess at a row's height before it was ever drawn, from its kind and text length. */
 export function estimateHeight(row: MessageTable): number {
