@@ -46,6 +46,11 @@ export class MessageDatabase {
     );
   }
 
+  /** Opens the file (engine, migrations) ahead of the first real statement. */
+  async open(): Promise<void> {
+    await this.connection.query({ sql: 'select 1', params: [], method: 'get' });
+  }
+
   /** Inserts the row's non-null fields; resolves to the new row's id. */
   async insertMessage(row: MessageTable): Promise<number> {
     const [inserted] = await this.db.insert(MessageTables).values(insertValues(row)).returning(byId);

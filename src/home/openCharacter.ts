@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { DatabaseManager } from '../db/DatabaseManager';
 import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
@@ -10,10 +11,16 @@ import { log } from '../platform/log';
 // the chat screen is its own chunk, fetched when the home page is idle or at the first tap
 const loadChatInfoPage = () => import('../chat_info/ChatInfoPage');
 
-/** Fetches the chat screen's code ahead of the first tap. */
+/**
+ * Fetches the chat screen's code ahead of the first tap, and opens the message database, so
+ * that the conversation's first page is one query away when the chat opens.
+ */
 export function preloadChatInfoPage(): void {
   // only a head start: the tap loads it again and reports its own failure
   void loadChatInfoPage().catch(() => undefined);
+  void DatabaseManager()
+    .database.open()
+    .catch((error: unknown) => console.warn('The message database could not be opened ahead:', error));
 }
 
 /** The chat screen for a character record; resolves once it is pushed (lists use no result). */
