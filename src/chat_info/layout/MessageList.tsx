@@ -3,6 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { flushSync } from 'react-dom';
 import type { MessageTable } from '../../db/MessageTable';
 import type { Rx } from '../../platform/kit/Rx';
+import { scaleFactors } from '../../platform/scale';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { GrowingReply } from './GrowingReply';
 import { ListItem } from './MessageBubble';
@@ -191,7 +192,8 @@ function useRowWindow(
   const shown = useRef<Shown>({ entries, span: { start: 0, end: -1 }, tops: null });
   const viewHeight = useRef(typeof window === 'undefined' ? 0 : window.innerHeight);
 
-  const sizes = entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row));
+  const factors = scaleFactors();
+  const sizes = entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row, factors));
   const n = entries.length;
   let span: Span;
   const at = new Map<number, number>();
@@ -214,7 +216,10 @@ function useRowWindow(
     viewHeight.current = height;
     const now = shown.current;
     if (height <= 0 || now.entries.length === 0) return;
-    now.tops ??= offsets(now.entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row)));
+    if (!now.tops) {
+      const factors = scaleFactors();
+      now.tops = offsets(now.entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row, factors)));
+    }
     const base = top.getBoundingClientRect().top - view.getBoundingClientRect().top + view.scrollTop;
     const viewTop = view.scrollTop - base;
     const serves = spanServes(now.tops, now.span, viewTop, height);

@@ -31,10 +31,10 @@ describe('the window of mounted rows', () => {
   it('keeps a window while some room is left beyond both edges, and not once it runs low or grows far', () => {
     const span = spanAt(tops, 5000, 800);
     expect(spanServes(tops, span, 5000, 800)).toBe(true);
-    // kept while half a view is left mounted beyond the edge; taken afresh once less is
-    expect(spanServes(tops, span, 5000 - 700, 800)).toBe(true);
-    expect(spanServes(tops, span, 5000 - 900, 800)).toBe(false);
-    expect(spanServes(tops, span, 5000 + 1000, 800)).toBe(false);
+    // kept while a view is left mounted beyond the edge; taken afresh once less is
+    expect(spanServes(tops, span, 5000 - 300, 800)).toBe(true);
+    expect(spanServes(tops, span, 5000 - 500, 800)).toBe(false);
+    expect(spanServes(tops, span, 5000 + 600, 800)).toBe(false);
     // far more than needed mounted above the view
     expect(spanServes(tops, { start: 0, end: 65 }, 5000, 800)).toBe(false);
     // a window ending at the last row needs no room below it

@@ -1,5 +1,5 @@
 import type { MessageTable } from '../../db/MessageTable';
-import { px } from '../../platform/scale';
+import { type ScaleFactors, scaleFactors } from '../../platform/scale';
 
 // Which rows of the conversation are mounted: those in and near the view. The others stand as
 // two spacers, sized from each row's last measured height, else from an estimate.
@@ -12,21 +12,27 @@ export interface Span {
 
 /** Room kept mounted beyond each edge of the view, in view heights (a fling covers about that). */
 export const OVERSCAN = 1.5;
-/** A span is taken afresh once less than this is left mounted beyond an edge, in view heights. */
-const REFILL = 0.5;
+/**
+ * A span is taken afresh once less than this is left mounted beyond an edge, in view heights:
+ * close to `OVERSCAN`, so that each new span mounts only a few rows and no frame takes them all.
+ */
+const REFILL = 1;
 /** Or once more than this is mounted beyond an edge. */
 const EXCESS = 3.5;
 
-/** A first guess at a row's height before it was ever drawn, from its kind and text length. */
-export function estimateHeight(row: MessageTable): number {
-  const item = px.h(10);
-  if (row.nText === null) return item + (row.nGift === null && row.nImage === null ? 0 : px.h(180));
+/**
+ * A first guess at a row's height before it was ever drawn, from its kind and text length; the
+ * screen's factors are read once by the caller for all rows.
+ */
+export function estimateHeight(row: MessageTable, f: ScaleFactors = scaleFactors()): number {
+  const item = 10 * f.sh;
+  if (row.nText === null) return item + (row.nGift === null && row.nImage === null ? 0 : 180 * f.sh);
   const chars = row.nText.length + (row.nTranslator?.length ?? 0);
   // about 14 characters of 16 px text per 100 px of bubble line, 1.4 lines high
-  const perLine = Math.max(8, Math.floor(px.w(260) / 7.5));
+  const perLine = Math.max(8, Math.floor((260 * f.sw) / 7.5));
   const lines = Math.max(1, Math.ceil(chars / perLine));
-  const pad = px.h(32) + (row.nSend === true ? 0 : px.h(18));
-  return item + pad + lines * px.sp(16) * 1.4;
+  const pad = 32 * f.sh + (row.nSend === true ? 0 : 18 * f.sh);
+  return item + pad + lines * 16 * f.sw * 1.4;
 }
 
 /** Offsets of each row's top from the first row's, with the total at the end (n + 1 values). */
