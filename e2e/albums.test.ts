@@ -35,10 +35,13 @@ async function doubleTap(page: Page, target: Locator) {
   const cdp = await page.context().newCDPSession(page);
   // the viewer takes two taps as one double tap only within 200 ms of each other, so no wait
   // between them: on a loaded machine the round trips alone come close to that
-  for (let tap = 0; tap < 2; tap++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  // the second finger stays down as long as a real one, so the browser's own dblclick that
+  // follows the lift comes well after the double tap
+  await page.waitForTimeout(120);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
 
@@ -68,8 +71,12 @@ test('a chat picture zooms up to three times and becomes the background, also af
   // a double tap zooms in, the next one goes back to fitted
   await doubleTap(page, zoom);
   await expect.poll(async () => Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  // and stays there: the dblclick the browser sends after the taps does not undo it
   await page.waitForTimeout(400);
+  expect(Number(await zoom.getAttribute('data-scale'))).toBeGreaterThan(1.5);
   await doubleTap(page, zoom);
+  await expect(zoom).toHaveAttribute('data-scale', '1.00');
+  await page.waitForTimeout(400);
   await expect(zoom).toHaveAttribute('data-scale', '1.00');
 
   // a wide pinch stops at three times; spreading further changes nothing

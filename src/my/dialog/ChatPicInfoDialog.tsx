@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import type { MyDialog } from '../MyDialog';
 import { NetworkImage } from '../NetworkImage';
@@ -6,10 +6,37 @@ import { ChatPicInfo, MAX_ZOOM, MIN_ZOOM } from './ChatPicInfo';
 import { MediaChrome } from './MediaChrome';
 
 const DOUBLE_TAP = { mode: 'toggle', step: 1, animationTime: 0 } as const;
+/** A dblclick this soon after a touch is the browser's copy of a double tap already handled. */
+const TOUCH_ECHO_MS = 800;
+
+/**
+ * The browser follows a double tap with a dblclick of its own; the zoom takes both, so a
+ * double tap would zoom in and straight out again. The copy stops here, before the zoom.
+ */
+function useNoTouchDblclick(box: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let touchedAt = Number.NEGATIVE_INFINITY;
+    const touched = () => {
+      touchedAt = performance.now();
+    };
+    const dblclick = (event: MouseEvent) => {
+      if (performance.now() - touchedAt < TOUCH_ECHO_MS) event.stopPropagation();
+    };
+    el.addEventListener('touchend', touched, { capture: true, passive: true });
+    el.addEventListener('dblclick', dblclick, { capture: true });
+    return () => {
+      el.removeEventListener('touchend', touched, { capture: true });
+      el.removeEventListener('dblclick', dblclick, { capture: true });
+    };
+  }, [box]);
+}
 
 /** The picture, fitted to the screen, with pinch, wheel and double-tap zoom up to three times. */
 function ZoomablePicture({ url }: { url: string }) {
   const box = useRef<HTMLDivElement>(null);
+  useNoTouchDblclick(box);
   return (
     <div ref={box} className="media-layer" data-testid="picture-zoom" data-scale="1.00">
       <TransformWrapper
