@@ -28,11 +28,18 @@ const CHAT_RUNS = 3;
 const RSA_RUNS = 9;
 const DB = { rows: 10_000, runs: 5, pages: 25 };
 
-// "--only=Start,Memory" runs those sections and writes nothing: for working on one figure
-const only = process.argv
-  .find((a) => a.startsWith('--only='))
-  ?.slice('--only='.length)
-  .split(',');
+// "--only Start,Memory" (or "--only=Start,Memory") runs those sections and writes nothing:
+// for working on one figure
+function onlySections(args: readonly string[]): string[] | undefined {
+  const at = args.findIndex((a) => a === '--only' || a.startsWith('--only='));
+  if (at < 0) return undefined;
+  const value = args[at] === '--only' ? (args[at + 1] ?? '') : args[at].slice('--only='.length);
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+const only = onlySections(process.argv);
 
 /** One section of the table; a section that breaks off leaves a line saying so, and the rest still runs. */
 async function section(name: string, measure: () => Promise<Figures>): Promise<Figures> {
