@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+import { resetService, shot, test } from './helpers';
+
+test.beforeEach(async () => {
+  await resetService();
+});
+
+const home = (page: Page) => page.locator('section[data-route="/HomePage"]');
+const chat = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
+const skipped = (page: Page) =>
+  home(page).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
+
+test('a page covered by a chat is not drawn, and comes back where it was left', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  const grid = page.getByTestId('grid-scroll-2');
+  const cards = grid.getByTestId('character-card');
+  await expect(cards).toHaveCount(20);
+  // well down the grid, as a finger leaves it
+  await grid.evaluate((el) => el.scrollBy(0, el.clientHeight * 1.5));
+  await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
+  const card = cards.nth(8);
+  // the tap below moves nothing more
+  await card.scrollIntoViewIfNeeded();
+  const scrolled = await grid.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(500);
+  const before = await card.boundingBox();
+  const name = await card.getAttribute('aria-label');
+  await shot(page, 'covered-before');
+
+  await card.tap();
+  await expect(chat(page).getByTestId('chat-name')).toBeVisible();
+  // once the chat has slid in, the home below is neither laid out nor painted
+  await expect.poll(() => skipped(page)).toBe(true);
+  await shot(page, 'covered-chat');
+
+  await chat(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(chat(page)).toHaveCount(0);
+  expect(await skipped(page)).toBe(false);
+  // the same offset and the same card under the same spot, from the first frame back
+  expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  expect(await card.boundingBox()).toEqual(before);
+  await expect(card).toHaveAttribute('aria-label', name ?? '');
+  await shot(page, 'covered-after');
+});
