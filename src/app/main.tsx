@@ -7,7 +7,6 @@ import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
 import { listenBackButton } from '../platform/backButton';
 import { databaseLock } from '../platform/dbLock';
-import { warmDevicePlugin } from '../platform/device';
 import { startFirebase } from '../platform/firebase';
 import { nav } from '../platform/kit';
 import { lockPortrait } from '../platform/orientation';
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
   databaseLock().start();
   // the worker loads while the store opens, ready before the first encrypted request
   startRsaWorker();
-  warmDevicePlugin();
   // the Android layers take their places before the store opens and the first page asks for them
   await bindPlatform();
   await openStore();

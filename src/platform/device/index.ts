@@ -1,4 +1,6 @@
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
 import { log } from '../log';
 
 /** The device facts the app sends to the service. */
@@ -37,10 +39,19 @@ export function toLocaleName(tag: string): string {
     .join('_');
 }
 
+let web: DevicePlugin | null = null;
+
+// in the browser the plugin's web code comes with the app, not as a chunk fetched on its first call
+function plugin(): DevicePlugin {
+  if (Capacitor.isNativePlatform()) return Device;
+  web ??= new DeviceWeb();
+  return web;
+}
+
 export const browserDevice: DevicePlatform = {
   async deviceId() {
     try {
-      return (await Device.getId()).identifier ?? '';
+      return (await plugin().getId()).identifier ?? '';
     } catch (error) {
       log.warn('device id', error);
       return '';
@@ -48,7 +59,7 @@ export const browserDevice: DevicePlatform = {
   },
   async info() {
     try {
-      const i = await Device.getInfo();
+      const i = await plugin().getInfo();
       return {
         model: i.model ?? '',
         board: '',
@@ -120,10 +131,4 @@ export function fakeDevice(
     timeZoneOffsetMinutes: () => overrides.offsetMinutes ?? 0,
     networkInterfaceNames: async () => overrides.interfaces ?? [],
   };
-}
-
-/** Starts loading the device plugin's code now, beside the store's, instead of after it. */
-export function warmDevicePlugin(): void {
-  // only warms the plugin's code: the real calls come later and handle their own faults
-  void Device.getLanguageCode().catch(() => undefined);
 }
