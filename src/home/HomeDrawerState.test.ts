@@ -238,9 +238,10 @@ describe('entries that open something else close the drawer first', () => {
   it.each([
     ['feedback', (d: HomeDrawerState) => d.openFeedback(), '/FeedbackPage'],
     ['settings', (d: HomeDrawerState) => d.openSettings(), '/SettingPage'],
-  ])('%s', (_, open, route) => {
-    open(drawer);
+  ])('%s', async (_, open, route) => {
+    const opening = open(drawer);
     expect(home.drawerOpen.peek()).toBe(false);
+    await opening;
     expect(nav.currentRoute).toBe(route);
   });
 

@@ -9,8 +9,6 @@ import { pickedGoogleBody } from '../my/network/login';
 import { appPages } from '../my/network/pages';
 import { nav, page } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
-import { FeedbackPage } from '../setting/FeedbackPage';
-import { SettingPage } from '../setting/SettingPage';
 import { openSignCalendar } from './HomePageServices';
 import type { HomePageState } from './HomePageState';
 
@@ -60,13 +58,27 @@ export class HomeDrawerState {
     openSignCalendar();
   }
 
-  openSettings(): void {
+  // the settings and feedback pages are chunks of their own, fetched at the first tap
+  async openSettings(): Promise<void> {
     this.home.closeDrawer();
+    const loaded = await import('../setting/SettingPage').catch(() => null);
+    // offline in a browser the chunk may not come: the same toast as a chat that cannot open
+    if (!loaded) {
+      MyDialog().showEasyError('Network request error!');
+      return;
+    }
+    const { SettingPage } = loaded;
     void nav.push(page('SettingPage', () => createElement(SettingPage)));
   }
 
-  openFeedback(): void {
+  async openFeedback(): Promise<void> {
     this.home.closeDrawer();
+    const loaded = await import('../setting/FeedbackPage').catch(() => null);
+    if (!loaded) {
+      MyDialog().showEasyError('Network request error!');
+      return;
+    }
+    const { FeedbackPage } = loaded;
     void nav.push(page('FeedbackPage', () => createElement(FeedbackPage, { typeList: FEEDBACK_REASONS })));
   }
 

@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import * as coinReward from './dialog/CoinRewardDialog';
-import * as createImage from './dialog/CreateImageSheet';
-import * as createVideo from './dialog/CreateVideoSheet';
+import type * as createImage from './dialog/CreateImageSheet';
 import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
 import * as languageSheet from './dialog/LanguageSheet';
@@ -388,28 +387,47 @@ export class MyDialogImpl {
 
   // ---- the generation sheets
 
-  /** Loads the character's picture types and opens "Create Image"; `back` gets the confirmed choice. */
-  checkCreateImage(relationId: number, sceneId: number | null, back: createImage.CreateImageCallback): void {
-    void createImage.checkCreateImage(this, relationId, sceneId, back);
+  /**
+   * The generation sheets are chunks of their own, fetched when first asked for; offline in a
+   * browser a chunk may not come: the toast a chat that cannot open shows.
+   */
+  private async ownChunk<M>(load: () => Promise<M>): Promise<M | null> {
+    try {
+      return await load();
+    } catch {
+      this.showEasyError('Network request error!');
+      return null;
+    }
   }
 
-  showCreateImage(
+  /** Loads the character's picture types and opens "Create Image"; `back` gets the confirmed choice. */
+  checkCreateImage(relationId: number, sceneId: number | null, back: createImage.CreateImageCallback): void {
+    void this.ownChunk(() => import('./dialog/CreateImageSheet')).then((m) =>
+      m?.checkCreateImage(this, relationId, sceneId, back),
+    );
+  }
+
+  async showCreateImage(
     relationId: number,
     sceneId: number | null,
     tags: readonly unknown[],
     back: createImage.CreateImageCallback,
   ): Promise<unknown> {
-    return createImage.showCreateImage(this, relationId, sceneId, tags, back);
+    const m = await this.ownChunk(() => import('./dialog/CreateImageSheet'));
+    return m?.showCreateImage(this, relationId, sceneId, tags, back);
   }
 
   /** Makes sure the video templates of a level are at hand, then runs `then`. */
   checkVideoTemplateList(level: string, then: () => void): void {
-    void createVideo.checkVideoTemplateList(this, level, then);
+    void this.ownChunk(() => import('./dialog/CreateVideoSheet')).then((m) =>
+      m?.checkVideoTemplateList(this, level, then),
+    );
   }
 
   /** "Image To Video" for one picture: true when a task was created. */
-  showCreateVideo(relationId: number, imageUrl: string): Promise<true | undefined> {
-    return createVideo.showCreateVideo(this, relationId, imageUrl);
+  async showCreateVideo(relationId: number, imageUrl: string): Promise<true | undefined> {
+    const m = await this.ownChunk(() => import('./dialog/CreateVideoSheet'));
+    return m?.showCreateVideo(this, relationId, imageUrl);
   }
 
   // ---- the picture viewer

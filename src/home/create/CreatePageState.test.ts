@@ -105,7 +105,7 @@ describe('the create tab', () => {
     expect(state.characterList).toHaveLength(45);
 
     const opening = state.openCreate();
-    expect(nav.currentRoute).toBe('/Create1Page');
+    await until(() => nav.currentRoute === '/Create1Page');
     write(1);
     nav.pop(1);
     await opening;
@@ -117,6 +117,7 @@ describe('the create tab', () => {
     // a form left without a result changes nothing
     const before = bodiesOf(service, LIST).length;
     const leaving = state.openCreate();
+    await until(() => nav.currentRoute === '/Create1Page');
     nav.pop(undefined);
     await leaving;
     expect(bodiesOf(service, LIST)).toHaveLength(before);

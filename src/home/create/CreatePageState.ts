@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { failureText } from '../../my/network/failure';
 import { isList, isMap, type JsonMap } from '../../my/network/json';
@@ -6,7 +7,6 @@ import { Lifetime, nav, page } from '../../platform/kit';
 import { appLangCode, chatKey, VisiblePreviews } from '../discover/discoverApi';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import { PagedList } from '../PagedList';
-import { Create1Page } from './Create1Page';
 
 export const CREATE_PAGE_SIZE = 20;
 
@@ -96,6 +96,14 @@ export class CreatePageState {
 
   /** The create banner: the form, and the list from page 1 once it made a character. */
   async openCreate(): Promise<void> {
+    // the form is a chunk of its own, fetched at the first tap
+    const loaded = await import('./Create1Page').catch(() => null);
+    if (!loaded) {
+      MyDialog().showEasyError('Network request error!');
+      return;
+    }
+    if (this.disposed) return;
+    const { Create1Page } = loaded;
     const result = await nav.push<number>(page('Create1Page', () => createElement(Create1Page)));
     // a restarted tab still shows the same list: it takes the new character too
     if (result !== 1 || this.life.disposed) return;

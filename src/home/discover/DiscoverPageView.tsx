@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState } from 'react';
+import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { myText } from '../../my/text';
 import { asset } from '../../platform/asset';
@@ -10,10 +11,21 @@ import { launchUrl } from '../../platform/openUrl';
 import { r, sp, w } from '../../platform/scale';
 import { CoinPill, iconButton } from '../CoinPill';
 import { useHomePage } from '../HomePageScaffold';
-import { SearchPage } from '../SearchPage';
 import { DiscoverItemPage } from './DiscoverItemPage';
 import { DiscoverPageState, GENDER_TABS } from './DiscoverPageState';
 import { type ChannelRegistry, ORDER_MENU, orderLabel } from './discoverApi';
+
+/** The search page is a chunk of its own, fetched at the first tap. */
+async function openSearch(): Promise<void> {
+  const loaded = await import('../SearchPage').catch(() => null);
+  // offline in a browser the chunk may not come: the same toast as a chat that cannot open
+  if (!loaded) {
+    MyDialog().showEasyError('Network request error!');
+    return;
+  }
+  const { SearchPage } = loaded;
+  void nav.push(page('SearchPage', () => createElement(SearchPage)));
+}
 
 const SETTLE_FALLBACK_MS = 150;
 
@@ -33,7 +45,7 @@ function Header() {
         aria-label="Search"
         data-testid="open-search"
         style={iconButton}
-        onClick={() => void nav.push(page('SearchPage', () => createElement(SearchPage)))}
+        onClick={() => void openSearch()}
       >
         <img src={asset('asset/new111818.png')} alt="" style={{ width: '100%', height: '100%' }} />
       </button>

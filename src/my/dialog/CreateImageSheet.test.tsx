@@ -6,7 +6,7 @@ import { resetForTests } from '../../test/reset';
 import { topSheet } from '../../test/sheets';
 import { MyDialog } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
-import { CreateImageSheetState } from './CreateImageSheet';
+import { CreateImageSheetState, showCreateImage } from './CreateImageSheet';
 
 afterEach(() => {
   cleanup();
@@ -15,7 +15,7 @@ afterEach(() => {
 
 function openSheet(tags: unknown[]) {
   MyNetWork().xxxMax = 120;
-  void MyDialog().showCreateImage(1, null, tags, () => undefined);
+  void showCreateImage(MyDialog(), 1, null, tags, () => undefined);
   const entry = MyDialog().dialogs.peek().at(-1)!;
   const content = entry.content as { render: () => ReactElement };
   const view = render(content.render());
