@@ -1,6 +1,6 @@
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
-import { getConfig } from '../my/network/config';
+import { configAttempt } from '../my/network/config';
 import { Lifetime } from '../platform/kit';
 import { requestNotificationPermission } from '../platform/notifications';
 
@@ -46,7 +46,7 @@ export class InitPageState {
       return this.getToken(network);
     }
     const net = MyNetWork();
-    const result = await getConfig(net, network, this.attemptsLeft * 10 + 15);
+    const result = await configAttempt(net, network, this.attemptsLeft * 10 + 15);
     if (!here()) return;
     const done = await net.handleConfig(result, { isActive: here, showTips: () => this.showTips() });
     if (done || !here()) return;

@@ -3,6 +3,8 @@ import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { preloadChatInfoPage } from '../home/openCharacter';
 import { MyDialog, plugDialogNotifier } from '../my/MyDialog';
+import { MyNetWork } from '../my/MyNetWork';
+import { requestConfigEarly } from '../my/network/config';
 import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
 import { listenBackButton } from '../platform/backButton';
@@ -30,6 +32,9 @@ async function main(): Promise<void> {
   void lockPortrait();
   registerPages(appPageFactories);
   configureApp();
+  // a returning user's configuration is asked for while the start page is first drawn
+  const net = MyNetWork();
+  void net.init().then(() => requestConfigEarly(net));
   listenBackButton(() => MyDialog().handleBack() || nav.back());
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');

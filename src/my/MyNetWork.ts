@@ -27,6 +27,7 @@ function late<T>(value: T | undefined, name: string): T {
 
 /** The one service client, and the state that more than one screen shares. */
 export class MyNetWorkImpl {
+  private starting: Promise<void> | null = null;
   // Constants and build settings
   readonly pathPrefixBasic = '/service';
   readonly pathPrefixFull = '/service/v';
@@ -201,8 +202,10 @@ export class MyNetWorkImpl {
   }
 
   // Session services
+  /** The client's start steps, run once however often it is asked for. */
   init(): Promise<void> {
-    return session.init(this);
+    this.starting ??= session.init(this);
+    return this.starting;
   }
   setDeviceInfo<M extends JsonMap>(map: M): Promise<M> {
     return session.setDeviceInfo(map);

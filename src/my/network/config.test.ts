@@ -7,6 +7,7 @@ import { nav, page } from '../../platform/kit';
 import { memoryBackend } from '../../platform/store';
 import { resetService, standInService, stubPages, wireClient } from '../../test/service';
 import { MyNetWork, resetMyNetWorkForTests } from '../MyNetWork';
+import { configAttempt, requestConfigEarly } from './config';
 import { privateBody, publicBody } from './keys';
 
 const service = standInService();
@@ -565,5 +566,48 @@ describe('key rebuilding', () => {
     net.updateKeys({ customNum: 0, content: '', content2: text(160) });
     expect(net.publicKey).toContain(text(120));
     expect(net.privateKey).toMatch(/^-----BEGIN PRIVATE KEY-----\n/);
+  });
+});
+
+describe('the early configuration request', () => {
+  const configCalls = () =>
+    vi
+      .mocked(MyNetWork().get)
+      .mock.calls.filter(([url]) => url.includes('/config/v'))
+      .map(([, options]) => [options?.channel, options?.seconds]);
+
+  it("is the start page's first attempt when the channel is the stored one, and only that attempt", async () => {
+    const net = MyNetWork();
+    net.box.write('SingularWork', 'Organic');
+    requestConfigEarly(net);
+    expect(configCalls()).toEqual([['Organic', 45]]);
+    const first = await settle(configAttempt(net, 'Organic', 45));
+    expect(configCalls()).toHaveLength(1);
+    expect(await settle(net.handleConfig(first))).toBe(true);
+    // the next attempt asks again
+    await settle(configAttempt(net, 'Organic', 45));
+    expect(configCalls()).toEqual([
+      ['Organic', 45],
+      ['Organic', 45],
+    ]);
+  });
+
+  it.each([
+    ['another channel', 'Paid', 45],
+    ['a later attempt', 'Organic', 35],
+  ])('is not taken by %s', async (_, channel, seconds) => {
+    const net = MyNetWork();
+    net.box.write('SingularWork', 'Organic');
+    requestConfigEarly(net);
+    await settle(configAttempt(net, channel, seconds));
+    expect(configCalls()).toEqual([
+      ['Organic', 45],
+      [channel, seconds],
+    ]);
+  });
+
+  it('is not sent without a stored channel', () => {
+    requestConfigEarly(MyNetWork());
+    expect(configCalls()).toEqual([]);
   });
 });

@@ -144,6 +144,28 @@ export function getConfig(net: MyNetWork, channel: string, seconds: number): Pro
   return net.get(configPath(net), { encrypt: false, channel, seconds, expiredOpensLogin: false });
 }
 
+const FIRST_ATTEMPT_SECONDS = 45;
+let early: { net: MyNetWork; channel: string; answer: Promise<unknown> } | null = null;
+
+/**
+ * A returning user's first configuration request, sent while the start page is first drawn
+ * rather than after it: the start page's first attempt takes its answer.
+ */
+export function requestConfigEarly(net: MyNetWork): void {
+  const stored = net.box.read<unknown>('SingularWork');
+  if (!isText(stored) || stored === '') return;
+  early = { net, channel: stored, answer: getConfig(net, stored, FIRST_ATTEMPT_SECONDS) };
+}
+
+/** The configuration answer for an attempt: the early request's when it is that very request. */
+export function configAttempt(net: MyNetWork, channel: string, seconds: number): Promise<unknown> {
+  const taken = early;
+  early = null;
+  if (taken && taken.net === net && taken.channel === channel && seconds === FIRST_ATTEMPT_SECONDS)
+    return taken.answer;
+  return getConfig(net, channel, seconds);
+}
+
 /** Reads a configuration answer and checks its keys; throws on anything it cannot use. */
 async function readChecked(result: unknown): Promise<ConfigPlan> {
   if (!isMap(result)) throw new Error('configuration: not an object');
