@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { isText } from '../my/network/json';
 import { myText } from '../my/text';
@@ -305,9 +305,24 @@ const OtherRows = observer(function OtherRows({ actions }: { actions: HomeDrawer
 });
 
 /** The side drawer: balance, profile, the guest card and the other entries, built from the shared state. */
+const IDLE_TIMEOUT_MS = 2000;
+const IDLE_FALLBACK_MS = 300;
+
 export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomePageState }) {
   const [actions] = useState(() => new HomeDrawerState(state));
   const open = state.drawerOpen.value;
+  // the closed drawer's content is not part of the home page's first frame: it is built once
+  // the page is idle, or at the first open if that comes sooner
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIdle(true), IDLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  const built = idle || open;
   const edge = useRef<{ x: number; y: number } | null>(null);
   const panelDrag = useRef<{ x: number; y: number } | null>(null);
   return (
@@ -407,11 +422,15 @@ export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomeP
             padding: `calc(env(safe-area-inset-top) + ${w(10)}) ${w(15)} calc(env(safe-area-inset-bottom) + ${w(10)})`,
           }}
         >
-          <Header actions={actions} />
-          <Profile actions={actions} />
-          <GuestCard actions={actions} />
-          <OtherRows actions={actions} />
-          <span style={{ flex: 1 }} />
+          {built && (
+            <>
+              <Header actions={actions} />
+              <Profile actions={actions} />
+              <GuestCard actions={actions} />
+              <OtherRows actions={actions} />
+              <span style={{ flex: 1 }} />
+            </>
+          )}
         </div>
       </aside>
     </>
