@@ -16,6 +16,11 @@ test('a page covered by a chat is not drawn, and comes back where it was left', 
   const grid = page.getByTestId('grid-scroll-2');
   const cards = grid.getByTestId('character-card');
   await expect(cards).toHaveCount(20);
+  // the start's second stage has run (its sign-in entry shows): nothing reloads the grid later
+  await expect(page.getByTestId('floating-sign-in')).toBeVisible();
+  // and the header above the grid has its final height
+  await expect(page.getByTestId('top-carousel')).toBeVisible();
+  await expect(page.getByTestId('banner-row')).toBeVisible();
   // well down the grid, as a finger leaves it
   await grid.evaluate((el) => el.scrollBy(0, el.clientHeight * 1.5));
   await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(500);
