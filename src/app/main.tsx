@@ -43,22 +43,16 @@ async function main(): Promise<void> {
   preloadAfterHome();
 }
 
-// the discover grid's first page arrives and is drawn in the first moments of the home page:
-// the chat screen's code is evaluated after that, not in its way
-const PRELOAD_AFTER_HOME_MS = 1500;
-
-/** The chat screen's code arrives once home is up, drawn and idle, before the first tap on a character. */
+/** The chat screen's code arrives once home is up and idle, before the first tap on a character. */
 function preloadAfterHome(): void {
   const stop = reaction(
     () => nav.currentRoute === '/HomePage',
     (home) => {
       if (!home) return;
       stop();
-      setTimeout(() => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(preloadChatInfoPage, { timeout: 3000 });
-        else preloadChatInfoPage();
-      }, PRELOAD_AFTER_HOME_MS);
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(preloadChatInfoPage, { timeout: 3000 });
+      else setTimeout(preloadChatInfoPage, 1000);
     },
     { fireImmediately: true },
   );
