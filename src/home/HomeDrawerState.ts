@@ -9,6 +9,7 @@ import { pickedGoogleBody } from '../my/network/login';
 import { appPages } from '../my/network/pages';
 import { nav, page } from '../platform/kit';
 import { launchUrl } from '../platform/openUrl';
+import { chunkFailed } from './chunkFailed';
 import { openSignCalendar } from './HomePageServices';
 import type { HomePageState } from './HomePageState';
 
@@ -61,7 +62,9 @@ export class HomeDrawerState {
   // the settings and feedback pages are chunks of their own, fetched at the first tap
   async openSettings(): Promise<void> {
     this.home.closeDrawer();
-    const loaded = await import('../setting/SettingPage').catch(() => null);
+    const loaded = await import('../setting/SettingPage').catch((error: unknown) =>
+      chunkFailed('settings page', error),
+    );
     // offline in a browser the chunk may not come: the same toast as a chat that cannot open
     if (!loaded) {
       MyDialog().showEasyError('Network request error!');
@@ -73,7 +76,9 @@ export class HomeDrawerState {
 
   async openFeedback(): Promise<void> {
     this.home.closeDrawer();
-    const loaded = await import('../setting/FeedbackPage').catch(() => null);
+    const loaded = await import('../setting/FeedbackPage').catch((error: unknown) =>
+      chunkFailed('feedback page', error),
+    );
     if (!loaded) {
       MyDialog().showEasyError('Network request error!');
       return;

@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
+import { log } from '../platform/log';
 import * as coinReward from './dialog/CoinRewardDialog';
 import type * as createImage from './dialog/CreateImageSheet';
 import * as goChat from './dialog/GoChatDialog';
@@ -394,7 +395,8 @@ export class MyDialogImpl {
   private async ownChunk<M>(load: () => Promise<M>): Promise<M | null> {
     try {
       return await load();
-    } catch {
+    } catch (error) {
+      log.warn('generation sheet chunk', error);
       this.showEasyError('Network request error!');
       return null;
     }

@@ -4,6 +4,7 @@ import { MyNetWork } from '../../my/MyNetWork';
 import { failureText } from '../../my/network/failure';
 import { isList, isMap, type JsonMap } from '../../my/network/json';
 import { Lifetime, nav, page } from '../../platform/kit';
+import { chunkFailed } from '../chunkFailed';
 import { appLangCode, chatKey, VisiblePreviews } from '../discover/discoverApi';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import { PagedList } from '../PagedList';
@@ -97,12 +98,12 @@ export class CreatePageState {
   /** The create banner: the form, and the list from page 1 once it made a character. */
   async openCreate(): Promise<void> {
     // the form is a chunk of its own, fetched at the first tap
-    const loaded = await import('./Create1Page').catch(() => null);
+    const loaded = await import('./Create1Page').catch((error: unknown) => chunkFailed('create form', error));
     if (!loaded) {
       MyDialog().showEasyError('Network request error!');
       return;
     }
-    if (this.disposed) return;
+    if (this.life.disposed) return;
     const { Create1Page } = loaded;
     const result = await nav.push<number>(page('Create1Page', () => createElement(Create1Page)));
     // a restarted tab still shows the same list: it takes the new character too

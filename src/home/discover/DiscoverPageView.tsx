@@ -10,6 +10,7 @@ import { usePageState } from '../../platform/kit/usePageState';
 import { launchUrl } from '../../platform/openUrl';
 import { r, sp, w } from '../../platform/scale';
 import { CoinPill, iconButton } from '../CoinPill';
+import { chunkFailed } from '../chunkFailed';
 import { useHomePage } from '../HomePageScaffold';
 import { DiscoverItemPage } from './DiscoverItemPage';
 import { DiscoverPageState, GENDER_TABS } from './DiscoverPageState';
@@ -17,7 +18,7 @@ import { type ChannelRegistry, ORDER_MENU, orderLabel } from './discoverApi';
 
 /** The search page is a chunk of its own, fetched at the first tap. */
 async function openSearch(): Promise<void> {
-  const loaded = await import('../SearchPage').catch(() => null);
+  const loaded = await import('../SearchPage').catch((error: unknown) => chunkFailed('search page', error));
   // offline in a browser the chunk may not come: the same toast as a chat that cannot open
   if (!loaded) {
     MyDialog().showEasyError('Network request error!');
