@@ -2,8 +2,8 @@ import type { PointerEvent, ReactNode } from 'react';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
-import { h, sp, w } from '../platform/scale';
 import { hideKeyboard } from './pageClose';
+import '../my/titleBar.css';
 import './infoPage.css';
 
 // A tap anywhere but on a field or a control closes the keyboard.
@@ -31,27 +31,17 @@ export function InfoPage({
   footer?: ReactNode;
 }) {
   return (
-    <div className="info-page" data-testid={testId} onPointerDown={tapOutside}>
-      <div className="info-title-bar" style={{ height: h(50), padding: `0 ${w(50)}` }}>
-        <button
-          type="button"
-          aria-label="Back"
-          className="info-back"
-          style={{ width: w(50), height: w(50) }}
-          onClick={() => nav.pop()}
-        >
+    <div className="title-page" data-testid={testId} onPointerDown={tapOutside}>
+      <div className="title-bar info-title-bar">
+        <button type="button" aria-label="Back" className="title-back" onClick={() => nav.pop()}>
           <img src={asset('asset/back.png')} alt="" />
         </button>
-        <h1 className="info-title" style={{ fontSize: sp(17) }}>
+        <h1 className="title-text info-title">
           {titleKey && typeof title === 'string'
             ? myText(title, undefined, { maxLines: 1, overflow: 'ellipsis' })
             : title}
         </h1>
-        {trailing && (
-          <div className="info-trailing" style={{ right: w(12), fontSize: sp(11), maxWidth: w(90) }}>
-            {trailing}
-          </div>
-        )}
+        {trailing && <div className="info-trailing">{trailing}</div>}
       </div>
       <div className="info-body">{children}</div>
       {footer}
@@ -62,9 +52,9 @@ export function InfoPage({
 /** A field's label, with the small mark of the fields that matter most. */
 export function InfoLabel({ text, marked = false }: { text: string; marked?: boolean }) {
   return (
-    <div className="info-label" style={{ fontSize: sp(15), gap: w(4), marginBottom: h(10) }}>
+    <div className="info-label">
       {myText(text)}
-      {marked && <img src={asset('asset/chat_set3.png')} alt="" style={{ width: w(12), height: w(12) }} />}
+      {marked && <img src={asset('asset/chat_set3.png')} alt="" />}
     </div>
   );
 }
@@ -72,12 +62,7 @@ export function InfoLabel({ text, marked = false }: { text: string; marked?: boo
 /** The page's full-width main button. */
 export function InfoButton({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="info-button"
-      onClick={onTap}
-      style={{ height: h(52), fontSize: sp(16), marginTop: h(30) }}
-    >
+    <button type="button" className="info-button" onClick={onTap}>
       {myText(text, undefined, { maxLines: 1, overflow: 'ellipsis' })}
     </button>
   );

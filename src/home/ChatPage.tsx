@@ -5,7 +5,6 @@ import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { usePageState } from '../platform/kit/usePageState';
 import { launchUrl } from '../platform/openUrl';
-import { r, sp, w } from '../platform/scale';
 import { type ChatPageProps, ChatPageState } from './ChatPageState';
 import { CoinPill, iconButton } from './CoinPill';
 import { ChatRow } from './chats/ChatRow';
@@ -21,28 +20,19 @@ function Header() {
   const net = MyNetWork();
   const link = net.fullMode && net.ggUrl !== '' ? net.ggUrl : null;
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(10),
-        height: w(50),
-        padding: `0 ${w(15)}`,
-        flex: 'none',
-      }}
-    >
-      <button type="button" aria-label="Menu" style={iconButton} onClick={() => home?.openDrawer()}>
-        <img src={asset('asset/menu.png')} alt="" style={{ width: '100%', height: '100%' }} />
+    <div className="tab-header">
+      <button type="button" aria-label="Menu" className={iconButton} onClick={() => home?.openDrawer()}>
+        <img src={asset('asset/menu.png')} alt="" />
       </button>
-      <div style={{ flex: 1 }} />
+      <div className="tab-header-space" />
       {link !== null && (
         <button
           type="button"
           aria-label="Community"
-          style={iconButton}
+          className={iconButton}
           onClick={() => void launchUrl(link, 'externalApplication')}
         >
-          <img src={asset('asset/ggUrl.png')} alt="" style={{ width: '100%', height: '100%' }} />
+          <img src={asset('asset/ggUrl.png')} alt="" />
         </button>
       )}
       <CoinPill testId="chat-coins" />
@@ -60,19 +50,9 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
         data-testid="notify-banner-open"
         onClick={() => state.openNotificationSettings()}
       >
-        <img
-          src={asset('asset/push_icon.png')}
-          alt=""
-          style={{ width: w(34), height: w(34), flex: 'none' }}
-        />
-        {myText('Enable notifications now to enjoy more convenience and services!', {
-          flex: 1,
-          minWidth: 0,
-          color: '#1B1530',
-          fontSize: sp(12),
-          fontWeight: 600,
-          lineHeight: 1.35,
-          textAlign: 'left',
+        <img src={asset('asset/push_icon.png')} alt="" className="notify-banner-icon" />
+        {myText('Enable notifications now to enjoy more convenience and services!', undefined, {
+          className: 'notify-banner-text',
         })}
       </button>
       <button
@@ -80,9 +60,9 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
         aria-label="Close"
         data-testid="notify-banner-close"
         onClick={() => state.closeBanner()}
-        style={{ ...iconButton, width: w(24), height: w(24) }}
+        className={`${iconButton} notify-banner-close`}
       >
-        <img src={asset('asset/push_pop.png')} alt="" style={{ width: '100%', height: '100%' }} />
+        <img src={asset('asset/push_pop.png')} alt="" />
       </button>
     </div>
   );
@@ -92,20 +72,11 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
 export const ChatPage = observer(function ChatPage(props: ChatPageProps) {
   const state = usePageState(() => new ChatPageState(props));
   return (
-    <div
-      data-testid="ChatPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
+    <div data-testid="ChatPage" className="tab-page">
       <Header />
       <NotifyBanner state={state} />
       <GenerationStrip onTap={(task: JsonMap) => void state.openTask(task)} />
-      <div data-testid="chat-list" style={{ flex: 1, minHeight: 0, position: 'relative', marginTop: w(6) }}>
+      <div data-testid="chat-list" className="mychats-list">
         <PagedListView
           list={state.list}
           itemKey={(record, index) => String(record.id ?? `row-${index}`)}

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { badgeText } from '../my/CountBadge';
 import { MyNetWork } from '../my/MyNetWork';
 import { installTranslations } from '../platform/kit';
-import { badgeText, HomePage } from './HomePage';
+import { HomePage } from './HomePage';
 
 // the shell is under test here, not its tabs
 vi.mock('./DiscoverPage', () => ({ DiscoverPage: () => <div data-testid="DiscoverPage" /> }));

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { CountBadge } from '../my/CountBadge';
 import { MyNetWork } from '../my/MyNetWork';
+import { SnapPage, SnapPager } from '../my/SnapPager';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { sp, w } from '../platform/scale';
 import { ChatPage } from './ChatPage';
 import { CreatePage } from './CreatePage';
 import { DiscoverPage } from './DiscoverPage';
@@ -14,6 +15,7 @@ import { HomePageScaffold } from './HomePageScaffold';
 import { openSignCalendar } from './HomePageServices';
 import { HomePageState, type HomePageState as HomeState, TAB_COUNT } from './HomePageState';
 import { TaskPage } from './TaskPage';
+import './HomePage.css';
 
 const TABS = [
   { label: 'Discover', on: 'asset/dis.png', off: 'asset/dis_dis.png' },
@@ -22,51 +24,20 @@ const TABS = [
   { label: 'Chat', on: 'asset/chat.png', off: 'asset/chat_dis.png' },
 ] as const;
 
-const DIMMED = 'rgb(152, 152, 152)';
 // After the last scroll event this long without a scroll end, the view counts as settled.
 const SETTLE_FALLBACK_MS = 150;
-
-/** The number on the chat badge: up to 99, then "99+". */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : String(count);
-}
 
 const ChatBadge = observer(function ChatBadge() {
   const net = MyNetWork();
   const list = net.pushAiList.value;
   if (list.length === 0) return null;
-  return (
-    <span
-      data-testid="chat-badge"
-      style={{
-        position: 'absolute',
-        top: w(-4),
-        right: w(-16),
-        boxSizing: 'border-box',
-        minWidth: w(18),
-        height: w(18),
-        padding: `0 ${w(5)}`,
-        borderRadius: w(9),
-        background: '#FF3B30',
-        color: '#fff',
-        fontSize: sp(11),
-        lineHeight: w(18),
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {badgeText(net.getPushAiListAllSize())}
-    </span>
-  );
+  return <CountBadge count={net.getPushAiListAllSize()} className="home-tab-badge" testId="chat-badge" />;
 });
 
 const TabBar = observer(function TabBar({ state }: { state: HomeState }) {
   const current = state.currentIndex.value;
   return (
-    <nav
-      aria-label="Tabs"
-      style={{ display: 'flex', padding: `0 ${w(20)}`, background: 'var(--page-bg)', flex: 'none' }}
-    >
+    <nav aria-label="Tabs" className="home-tabs">
       {TABS.map((tab, index) => {
         const selected = index === current;
         return (
@@ -75,33 +46,13 @@ const TabBar = observer(function TabBar({ state }: { state: HomeState }) {
             type="button"
             aria-current={selected ? 'page' : undefined}
             onClick={() => state.onTabTap(index)}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              padding: `${w(12)} 0 calc(env(safe-area-inset-bottom) + ${w(12)})`,
-              background: 'transparent',
-              border: 'none',
-              cursor: 'pointer',
-            }}
+            className="home-tab"
           >
-            <span style={{ position: 'relative', width: w(26), height: w(26) }}>
-              <img
-                src={asset(selected ? tab.on : tab.off)}
-                alt=""
-                style={{ width: '100%', height: '100%' }}
-              />
+            <span className="home-tab-icon">
+              <img src={asset(selected ? tab.on : tab.off)} alt="" />
               {index === 3 && <ChatBadge />}
             </span>
-            {myText(tab.label, {
-              marginTop: w(4),
-              color: selected ? '#fff' : DIMMED,
-              fontSize: sp(12),
-              fontWeight: 400,
-              textAlign: 'center',
-            })}
+            {myText(tab.label, undefined, { className: 'home-tab-label' })}
           </button>
         );
       })}
@@ -118,19 +69,9 @@ const FloatingSignIn = observer(function FloatingSignIn({ state }: { state: Home
       aria-label="Sign in"
       data-testid="floating-sign-in"
       onClick={() => openSignCalendar()}
-      style={{
-        position: 'absolute',
-        right: w(8),
-        bottom: `calc(env(safe-area-inset-bottom) + ${w(80)})`,
-        width: w(70),
-        height: w(60),
-        padding: 0,
-        background: 'transparent',
-        border: 'none',
-        zIndex: 3,
-      }}
+      className="home-sign-in"
     >
-      <img src={asset('asset/new7215.png')} alt="" style={{ width: '100%', height: '100%' }} />
+      <img src={asset('asset/new7215.png')} alt="" />
     </button>
   );
 });
@@ -146,21 +87,13 @@ const TabPage = observer(function TabPage({
 }) {
   const built = state.builtPages.value.includes(index);
   return (
-    <div
+    <SnapPage
       data-page-index={index}
       aria-hidden={state.currentIndex.value !== index}
-      style={{
-        position: 'relative',
-        flex: 'none',
-        width: '100%',
-        height: '100%',
-        scrollSnapAlign: 'start',
-        scrollSnapStop: 'always',
-        overflow: 'hidden',
-      }}
+      className="home-tab-page"
     >
       {built ? children : null}
-    </div>
+    </SnapPage>
   );
 });
 
@@ -203,20 +136,7 @@ function PageView({ state }: { state: HomeState }) {
     };
   }, [state]);
   return (
-    <div
-      ref={scroller}
-      data-testid="home-page-view"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-        scrollbarWidth: 'none',
-      }}
-    >
+    <SnapPager ref={scroller} data-testid="home-page-view" className="home-pages">
       <TabPage state={state} index={0}>
         <DiscoverPage
           registerAddChatBack={state.registerAddChatBack}
@@ -236,7 +156,7 @@ function PageView({ state }: { state: HomeState }) {
           registerRemoveChatIdBack={state.registerRemoveChatIdBack}
         />
       </TabPage>
-    </div>
+    </SnapPager>
   );
 }
 
@@ -258,8 +178,8 @@ export function HomePage() {
   }, [state]);
   return (
     <HomePageScaffold.Provider value={state}>
-      <div data-testid="home-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div data-testid="home-page" className="home-page">
+        <div className="home-column">
           <PageView state={state} />
           <TabBar state={state} />
         </div>

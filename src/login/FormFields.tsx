@@ -3,8 +3,9 @@ import type { KeyboardEvent, PointerEvent, ReactNode } from 'react';
 import { myInputDecoration, myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
-import { h, sp, w } from '../platform/scale';
+import { sp } from '../platform/scale';
 import { FORM_MAX_LENGTH, type FormText, unfocus } from './FormText';
+import '../my/titleBar.css';
 import './LoginPage.css';
 import './FormFields.css';
 
@@ -29,38 +30,24 @@ function tapOutside(event: PointerEvent<HTMLDivElement>): void {
 /** The screen of the account forms: title bar, fields, and the button at the bottom. */
 export function FormPage({ testId, title, children, button, onButton, link }: FormPageProps) {
   return (
-    <div data-testid={testId} className="form-page" onPointerDown={tapOutside}>
-      <div className="form-title-bar" style={{ height: h(50) }}>
-        <button
-          type="button"
-          aria-label="Back"
-          className="form-back"
-          style={{ width: w(50), height: w(50) }}
-          onClick={() => nav.pop()}
-        >
+    <div data-testid={testId} className="title-page" onPointerDown={tapOutside}>
+      <div className="title-bar">
+        <button type="button" aria-label="Back" className="title-back" onClick={() => nav.pop()}>
           <img src={asset('asset/back.png')} alt="" />
         </button>
-        <h1 className="form-title" style={{ fontSize: sp(15), margin: `0 ${w(50)}` }}>
+        <h1 className="title-text form-title">
           {myText(title, undefined, { maxLines: 1, overflow: 'ellipsis' })}
         </h1>
       </div>
-      <div className="form-fields" style={{ gap: h(20), padding: `${h(40)} ${w(30)} 0` }}>
-        {children}
-      </div>
-      <div className="form-bottom" style={{ paddingBottom: `calc(${h(60)} + env(safe-area-inset-bottom))` }}>
-        <button
-          type="button"
-          className="login-primary"
-          style={{ width: `calc(100% - ${w(60)})`, height: h(55) }}
-          onClick={onButton}
-        >
+      <div className="form-fields">{children}</div>
+      <div className="form-bottom">
+        <button type="button" className="login-primary form-button" onClick={onButton}>
           {myText(button, undefined, { maxLines: 1, overflow: 'ellipsis' })}
         </button>
         {link && (
           <button
             type="button"
-            className="login-link"
-            style={{ marginTop: h(20), fontSize: sp(15) }}
+            className="login-link form-link"
             onClick={() => {
               unfocus();
               link.onTap();
@@ -103,10 +90,8 @@ export const FormField = observer(function FormField({ label, hint, input, kind,
   const password = kind === 'password';
   return (
     <label className="form-field">
-      <span className="form-label" style={{ fontSize: sp(15), marginBottom: h(10) }}>
-        {myText(label)}
-      </span>
-      <span className="form-box" style={{ height: h(50), padding: `0 ${w(15)}` }}>
+      <span className="form-label">{myText(label)}</span>
+      <span className="form-box">
         <input
           className="form-input"
           // not type="email": the browser would trim the address, and it goes as typed
@@ -125,7 +110,6 @@ export const FormField = observer(function FormField({ label, hint, input, kind,
             input.value = event.target.value;
           }}
           onKeyDown={(event) => actionKey(event, action)}
-          style={{ fontSize: sp(15) }}
         />
       </span>
     </label>

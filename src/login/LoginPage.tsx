@@ -4,7 +4,6 @@ import { MyNetWork } from '../my/MyNetWork';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { usePageState } from '../platform/kit/usePageState';
-import { h, sp, w } from '../platform/scale';
 import { LoginPageState } from './LoginPageState';
 import './LoginPage.css';
 
@@ -63,72 +62,29 @@ export const LoginPage = observer(function LoginPage() {
   const net = MyNetWork();
   const index = state.backgroundIndex.value;
   return (
-    <div data-testid="login-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div data-testid="login-page" className="login-page">
       {ready ? <FlipBackground index={index} /> : null}
-      <div
-        style={{
-          position: 'absolute',
-          left: w(20),
-          right: w(20),
-          bottom: `calc(${w(20)} + env(safe-area-inset-bottom))`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
-        <img src={asset('asset/app4.png')} alt={net.appName} style={{ width: w(90), height: w(90) }} />
-        <div style={{ marginTop: h(10) }}>
-          {myText(net.appName, { fontSize: sp(18), fontWeight: 700, color: '#fff' })}
-        </div>
-        <div style={{ marginTop: h(60), height: h(55), width: '100%', display: 'flex', gap: w(10) }}>
-          <button className="login-primary" style={{ flex: 1 }} onClick={() => void state.guestLogin()}>
+      <div className="login-column">
+        <img src={asset('asset/app4.png')} alt={net.appName} className="login-logo" />
+        <div className="login-name">{myText(net.appName, undefined, { className: 'login-name-text' })}</div>
+        <div className="login-buttons">
+          <button className="login-primary login-start" onClick={() => void state.guestLogin()}>
             {myText('Get Started')}
           </button>
-          <button
-            className="login-google"
-            aria-label="Google"
-            style={{ width: w(72), height: h(55), flex: 'none' }}
-            onClick={() => void state.googleLogin()}
-          >
-            <img
-              src={asset('asset/google.png')}
-              alt=""
-              style={{ width: '100%', height: '100%', display: 'block' }}
-            />
+          <button className="login-google" aria-label="Google" onClick={() => void state.googleLogin()}>
+            <img src={asset('asset/google.png')} alt="" />
           </button>
         </div>
-        <button
-          className="login-link"
-          style={{ marginTop: h(22), fontSize: sp(15) }}
-          onClick={() => state.openEmail()}
-        >
+        <button className="login-link login-email" onClick={() => state.openEmail()}>
           {myText('Start with Email')}
         </button>
-        <p
-          style={{
-            margin: `${h(22)} 0 0`,
-            textAlign: 'center',
-            fontSize: sp(12),
-            fontWeight: 300,
-            lineHeight: 1.5,
-            color: '#fff',
-            whiteSpace: 'pre-line',
-          }}
-        >
+        <p className="login-legal">
           {myText('By using our App you agree with our\n')}
-          <button
-            className="login-link"
-            style={{ fontSize: 'inherit', fontWeight: 'inherit' }}
-            onClick={() => state.openTerms()}
-          >
+          <button className="login-link" onClick={() => state.openTerms()}>
             {myText('Terms & Conditions')}
           </button>
           {myText(' and ')}
-          <button
-            className="login-link"
-            style={{ fontSize: 'inherit', fontWeight: 'inherit' }}
-            onClick={() => state.openPrivacy()}
-          >
+          <button className="login-link" onClick={() => state.openPrivacy()}>
             {myText('Privacy Policy')}
           </button>
         </p>

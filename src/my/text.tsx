@@ -13,6 +13,8 @@ export interface MyTextOptions {
   textAlign?: CSSProperties['textAlign'];
   /** Upper-case the translation (not the key). */
   up?: boolean;
+  /** The class that styles the text (sizes and colours live in the component's CSS). */
+  className?: string;
 }
 
 /** The text a `myText` view shows: the translation, upper-cased when asked. */
@@ -53,9 +55,11 @@ export const MyText = observer(function MyText({
   overflow,
   textAlign,
   up,
+  className,
 }: MyTextProps) {
   return (
     <span
+      className={className}
       style={{
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',

@@ -106,7 +106,7 @@ export const FeedbackPage = observer(function FeedbackPage(args: FeedbackArgs) {
     <div
       data-testid="feedback-page"
       data-report={state.isReport ? '1' : '0'}
-      className="setting-page"
+      className="title-page setting-page"
       onPointerDown={tapOutside}
     >
       <SettingTitleBar

@@ -11,7 +11,7 @@ import './setting.css';
 export const SettingPage = observer(function SettingPage() {
   const state = usePageState(() => new SettingPageState());
   return (
-    <div data-testid="setting-page" className="setting-page">
+    <div data-testid="setting-page" className="title-page setting-page">
       <SettingTitleBar title="Settings" />
       <div className="setting-rows">
         {state.rows.map((row) => {

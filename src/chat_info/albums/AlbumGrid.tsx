@@ -4,6 +4,7 @@ import type { PagedList } from '../../home/PagedList';
 import { PagedListView } from '../../home/PagedListView';
 import { WhiteSpinner } from '../../my/dialog/pieces';
 import type { JsonMap } from '../../my/network/json';
+import { SnapPage } from '../../my/SnapPager';
 
 /** A tab's grid of two columns of portrait cells, paged, with the spinner until the first answer. */
 export const AlbumGrid = observer(function AlbumGrid({
@@ -16,7 +17,7 @@ export const AlbumGrid = observer(function AlbumGrid({
   cell: (entry: JsonMap, index: number) => ReactNode;
 }) {
   return (
-    <div className="albums-tab" data-testid={testId}>
+    <SnapPage className="albums-tab" data-testid={testId}>
       {list.firstLoad.value ? (
         <div className="albums-spinner">
           <WhiteSpinner size={50} />
@@ -32,6 +33,6 @@ export const AlbumGrid = observer(function AlbumGrid({
           renderItem={cell}
         />
       )}
-    </div>
+    </SnapPage>
   );
 });

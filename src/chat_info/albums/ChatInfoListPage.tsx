@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef } from 'react';
 import { isText, type JsonMap } from '../../my/network/json';
+import { SnapPage, SnapPager } from '../../my/SnapPager';
 import { myText, myTextValue } from '../../my/text';
 import { asset } from '../../platform/asset';
 import { nav, page } from '../../platform/kit';
@@ -8,6 +9,7 @@ import { usePageState } from '../../platform/kit/usePageState';
 import { ALBUM_TABS, ChatInfoListPageState } from './ChatInfoListPageState';
 import { ChatPicturePage } from './ChatPicturePage';
 import { ChatVideoPage } from './ChatVideoPage';
+import '../../my/titleBar.css';
 import './albums.css';
 
 const Chips = observer(function Chips({ state }: { state: ChatInfoListPageState }) {
@@ -38,10 +40,14 @@ const Pager = observer(function Pager({ state, record }: { state: ChatInfoListPa
     return () => state.pageController.attach(null);
   }, [state]);
   return (
-    <div ref={box} className="albums-pager" onScroll={() => state.pageChanged(state.pageController.page)}>
+    <SnapPager
+      ref={box}
+      className="albums-pager"
+      onScroll={() => state.pageChanged(state.pageController.page)}
+    >
       <ChatPicturePage record={record} />
-      {built[1] ? <ChatVideoPage record={record} /> : <div className="albums-tab" />}
-    </div>
+      {built[1] ? <ChatVideoPage record={record} /> : <SnapPage className="albums-tab" />}
+    </SnapPager>
   );
 });
 
@@ -50,12 +56,12 @@ export const ChatInfoListPage = observer(function ChatInfoListPage({ record }: {
   const state = usePageState(() => new ChatInfoListPageState());
   const name = isText(record.nickName) ? record.nickName : '';
   return (
-    <div className="albums-page" data-testid="albums-page">
-      <div className="albums-title-bar">
-        <button type="button" aria-label="Back" className="albums-back" onClick={() => nav.pop()}>
+    <div className="title-page" data-testid="albums-page">
+      <div className="title-bar">
+        <button type="button" aria-label="Back" className="title-back" onClick={() => nav.pop()}>
           <img src={asset('asset/back.png')} alt="" />
         </button>
-        <h1 className="albums-title">{`${name} ${myTextValue('Picture')}`}</h1>
+        <h1 className="title-text albums-title">{`${name} ${myTextValue('Picture')}`}</h1>
       </div>
       <Chips state={state} />
       <Pager state={state} record={record} />

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useLayoutEffect, useRef } from 'react';
 import { MyDialog } from '../../my/MyDialog';
 import { NetworkImage } from '../../my/NetworkImage';
+import { SnapPage, SnapPager } from '../../my/SnapPager';
 import { nav, tr } from '../../platform/kit';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { snackOf } from '../ChatRating';
@@ -117,8 +118,8 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
   return (
     <div className="chat-page" data-testid="chat-page" onClick={(e) => tapOutside(state, e)}>
       <Background state={state} />
-      <div className="chat-pager" data-testid="chat-pager">
-        <div className="chat-pager-page" data-testid="chat-layer">
+      <SnapPager className="chat-pager" data-testid="chat-pager">
+        <SnapPage data-testid="chat-layer">
           <div className="chat-column">
             <MessageList state={state} />
             <GenerationBar state={state} />
@@ -133,9 +134,9 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
           </div>
           <TopBar state={state} onBack={onBack} />
           <SideButtons state={state} />
-        </div>
-        <div className="chat-pager-page" data-testid="chat-empty-page" />
-      </div>
+        </SnapPage>
+        <SnapPage data-testid="chat-empty-page" />
+      </SnapPager>
       <MessagePopup state={state} />
       <SnackBar state={state} />
     </div>

@@ -2,6 +2,7 @@ import { useDrag } from '@use-gesture/react';
 import { ArrowDown, ArrowUp, Trash2 } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
+import { CountBadge } from '../../my/CountBadge';
 import { MyNetWork } from '../../my/MyNetWork';
 import { NetworkImage } from '../../my/NetworkImage';
 import { isText, type JsonMap } from '../../my/network/json';
@@ -12,38 +13,13 @@ import './chats.css';
 
 const text = (value: unknown) => (isText(value) ? value : '');
 
-/** The number on a row's badge: up to 99, then "99+". */
-export const badgeText = (count: number): string => (count >= 100 ? '99+' : String(count));
-
 const UnreadBadge = observer(function UnreadBadge({ id }: { id: unknown }) {
   const net = MyNetWork();
   // read so the badge follows the pushed greetings
   void net.pushAiList.value;
   const count = net.getPushAiList(id).length;
   if (count === 0) return null;
-  return (
-    <span
-      data-testid="chat-row-badge"
-      style={{
-        position: 'absolute',
-        top: w(-3),
-        right: w(-6),
-        boxSizing: 'border-box',
-        minWidth: w(18),
-        height: w(18),
-        padding: `0 ${w(5)}`,
-        borderRadius: w(9),
-        background: '#FF3B30',
-        color: '#fff',
-        fontSize: sp(11),
-        lineHeight: w(18),
-        textAlign: 'center',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {badgeText(count)}
-    </span>
-  );
+  return <CountBadge count={count} className="mychats-badge" testId="chat-row-badge" />;
 });
 
 /**
@@ -151,7 +127,7 @@ export const ChatRow = observer(function ChatRow({
               </span>
               <span
                 data-testid="chat-row-time"
-                style={{ flex: 'none', fontSize: sp(12), color: 'rgba(255, 255, 255, 0.45)' }}
+                style={{ flex: 'none', fontSize: sp(12), color: 'var(--white-a45)' }}
               >
                 {time}
               </span>
@@ -160,7 +136,7 @@ export const ChatRow = observer(function ChatRow({
               <span
                 className="mychats-line"
                 data-testid="chat-row-last"
-                style={{ fontSize: sp(13), color: 'rgba(255, 255, 255, 0.6)' }}
+                style={{ fontSize: sp(13), color: 'var(--white-a60)' }}
               >
                 {last}
               </span>
@@ -170,7 +146,7 @@ export const ChatRow = observer(function ChatRow({
                   'Hello ~ come and chat quickly!',
                   {
                     fontSize: sp(13),
-                    color: 'rgba(255, 255, 255, 0.6)',
+                    color: 'var(--white-a60)',
                     whiteSpace: 'nowrap',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',

@@ -3,18 +3,19 @@ import { observer } from 'mobx-react-lite';
 import { createElement, useEffect, useRef, useState } from 'react';
 import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
+import { SnapPage, SnapPager } from '../../my/SnapPager';
 import { myText } from '../../my/text';
 import { asset } from '../../platform/asset';
 import { nav, page } from '../../platform/kit';
 import { usePageState } from '../../platform/kit/usePageState';
 import { launchUrl } from '../../platform/openUrl';
-import { r, sp, w } from '../../platform/scale';
 import { CoinPill, iconButton } from '../CoinPill';
 import { chunkFailed } from '../chunkFailed';
 import { useHomePage } from '../HomePageScaffold';
 import { DiscoverItemPage } from './DiscoverItemPage';
 import { DiscoverPageState, GENDER_TABS } from './DiscoverPageState';
 import { type ChannelRegistry, ORDER_MENU, orderLabel } from './discoverApi';
+import './discover.css';
 
 /** The search page is a chunk of its own, fetched at the first tap. */
 async function openSearch(): Promise<void> {
@@ -36,29 +37,29 @@ function Header() {
   // read as the row builds
   const link = net.fullMode && net.ggUrl !== '' ? net.ggUrl : null;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(10), height: w(50), padding: `0 ${w(15)}` }}>
-      <button type="button" aria-label="Menu" style={iconButton} onClick={() => home?.openDrawer()}>
-        <img src={asset('asset/menu.png')} alt="" style={{ width: '100%', height: '100%' }} />
+    <div className="tab-header">
+      <button type="button" aria-label="Menu" className={iconButton} onClick={() => home?.openDrawer()}>
+        <img src={asset('asset/menu.png')} alt="" />
       </button>
-      <div style={{ flex: 1 }} />
+      <div className="tab-header-space" />
       <button
         type="button"
         aria-label="Search"
         data-testid="open-search"
-        style={iconButton}
+        className={iconButton}
         onClick={() => void openSearch()}
       >
-        <img src={asset('asset/new111818.png')} alt="" style={{ width: '100%', height: '100%' }} />
+        <img src={asset('asset/new111818.png')} alt="" />
       </button>
       {link !== null && (
         <button
           type="button"
           aria-label="Community"
           data-testid="gg-url"
-          style={iconButton}
+          className={iconButton}
           onClick={() => void launchUrl(link, 'externalApplication')}
         >
-          <img src={asset('asset/ggUrl.png')} alt="" style={{ width: '100%', height: '100%' }} />
+          <img src={asset('asset/ggUrl.png')} alt="" />
         </button>
       )}
       <CoinPill testId="coin-pill" />
@@ -85,21 +86,9 @@ const GenderTab = observer(function GenderTab({
       aria-selected={on}
       data-testid={`gender-tab-${index}`}
       onClick={() => onTap(index)}
-      style={{
-        flex: 'none',
-        height: w(30),
-        padding: `0 ${w(16)}`,
-        borderRadius: r(15),
-        border: 'none',
-        background: on ? '#fff' : 'rgba(254, 248, 255, 0.1)',
-        cursor: 'pointer',
-      }}
+      className="gender-tab"
     >
-      {myText(label, {
-        color: on ? '#000' : 'rgba(255, 255, 255, 0.5)',
-        fontSize: sp(13),
-        textAlign: 'center',
-      })}
+      {myText(label, undefined, { className: 'gender-tab-label' })}
     </button>
   );
 });
@@ -118,7 +107,7 @@ const OrderMenu = observer(function OrderMenu({
   return (
     <div
       data-testid="order-menu-barrier"
-      style={{ position: 'fixed', inset: 0, zIndex: 50 }}
+      className="order-menu-barrier"
       // a new touch beside the menu dismisses it; the click of the opening touch must not
       onPointerDown={(event) => {
         if (event.target === event.currentTarget) state.closeMenu(null);
@@ -131,17 +120,8 @@ const OrderMenu = observer(function OrderMenu({
       <div
         role="menu"
         data-testid="order-menu"
-        style={{
-          position: 'absolute',
-          left,
-          top: at.y + 10,
-          width,
-          borderRadius: r(10),
-          background: '#1E2233',
-          boxShadow: '0 8px 24px rgba(0, 0, 0, 0.5)',
-          overflow: 'hidden',
-          padding: `${w(4)} 0`,
-        }}
+        className="order-menu"
+        style={{ left, top: at.y + 10, width }}
       >
         {ORDER_MENU.map((item) => {
           // the order in force is marked, so the menu also tells what the grid shows
@@ -157,28 +137,13 @@ const OrderMenu = observer(function OrderMenu({
                 event.stopPropagation();
                 state.closeMenu(item.orderType);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: w(8),
-                width: '100%',
-                height: 48,
-                padding: `0 ${w(16)}`,
-                border: 'none',
-                background: current ? 'rgba(255, 255, 255, 0.08)' : 'transparent',
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
+              className="order-item"
             >
-              <span style={{ flex: 1, minWidth: 0 }}>
-                {myText(item.label, {
-                  color: current ? '#CC47F2' : '#fff',
-                  fontSize: sp(13),
-                  fontWeight: current ? 700 : 400,
-                })}
+              <span className="order-item-text">
+                {myText(item.label, undefined, { className: 'order-item-label' })}
               </span>
               {current ? (
-                <Check aria-hidden="true" data-testid="order-current" color="#CC47F2" size={16} />
+                <Check aria-hidden="true" data-testid="order-current" className="order-check" size={16} />
               ) : null}
             </button>
           );
@@ -208,40 +173,21 @@ const OrderSelector = observer(function OrderSelector({
           onOpen(box.right, box.bottom);
         }
       }}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(2),
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-        cursor: 'pointer',
-        flex: 'none',
-      }}
+      className="order-selector"
     >
-      <span
-        data-testid="order-label"
-        style={{
-          maxWidth: w(100),
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          color: '#fff',
-          fontSize: sp(13),
-        }}
-      >
-        {myText(
-          orderLabel(state.listType.value),
-          { color: '#fff', fontSize: sp(13) },
-          { maxLines: 1, overflow: 'ellipsis' },
-        )}
+      <span data-testid="order-label" className="order-label">
+        {myText(orderLabel(state.listType.value), undefined, {
+          maxLines: 1,
+          overflow: 'ellipsis',
+          className: 'order-label-text',
+        })}
       </span>
       <img
         src={asset(state.menuOpen.value ? 'asset/list_close.png' : 'asset/list_more.png')}
         alt=""
         data-testid="order-arrow"
         data-open={state.menuOpen.value}
-        style={{ width: w(16), height: w(16) }}
+        className="order-arrow"
       />
     </button>
   );
@@ -285,32 +231,9 @@ const GenderPages = observer(function GenderPages({
   }, [state, scroller]);
   const built = state.builtPages.value;
   return (
-    <div
-      ref={scroller}
-      className="no-scrollbar"
-      data-testid="gender-pages"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        overscrollBehaviorX: 'contain',
-      }}
-    >
+    <SnapPager ref={scroller} data-testid="gender-pages" className="gender-pages">
       {GENDER_TABS.map((tab, index) => (
-        <div
-          key={tab.gender}
-          data-testid={`gender-page-${index}`}
-          style={{
-            flex: 'none',
-            width: '100%',
-            height: '100%',
-            scrollSnapAlign: 'start',
-            position: 'relative',
-          }}
-        >
+        <SnapPage key={tab.gender} data-testid={`gender-page-${index}`} className="gender-page">
           {built.includes(index) && (
             <DiscoverItemPage
               gender={tab.gender}
@@ -319,9 +242,9 @@ const GenderPages = observer(function GenderPages({
               registerShowListTypeBack={channels.registerShowListTypeBack}
             />
           )}
-        </div>
+        </SnapPage>
       ))}
-    </div>
+    </SnapPager>
   );
 });
 
@@ -336,23 +259,10 @@ export function DiscoverPageView(channels: ChannelRegistry) {
     state.onPageChanged(index);
   };
   return (
-    <div
-      data-testid="DiscoverPage"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        paddingTop: 'env(safe-area-inset-top)',
-      }}
-    >
+    <div data-testid="DiscoverPage" className="tab-page">
       <Header />
-      <div style={{ display: 'flex', alignItems: 'center', gap: w(10), padding: `0 ${w(15)} ${w(6)}` }}>
-        <div
-          className="no-scrollbar"
-          role="tablist"
-          style={{ flex: 1, display: 'flex', gap: w(8), overflowX: 'auto' }}
-        >
+      <div className="gender-bar">
+        <div className="no-scrollbar gender-tabs" role="tablist">
           {GENDER_TABS.map((tab, index) => (
             <GenderTab key={tab.gender} state={state} label={tab.label} index={index} onTap={jump} />
           ))}
