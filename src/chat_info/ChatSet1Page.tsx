@@ -5,12 +5,11 @@ import { myInputDecoration, myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { page, type Rx } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { h, sp, w } from '../platform/scale';
+import { sp } from '../platform/scale';
 import { ChatSet1PageState, LIKES_MAX, NAME_MAX } from './ChatSet1PageState';
 import { InfoButton, InfoLabel, InfoPage } from './InfoPage';
+import '../my/fieldReset.css';
 import './chatSet1.css';
-
-const NOTE = { color: 'rgba(255, 255, 255, 0.5)', fontSize: sp(12) } as const;
 
 // The "next" key moves on to the following field of the page.
 function nextField(event: KeyboardEvent<HTMLInputElement>): void {
@@ -39,9 +38,9 @@ const LineField = observer(function LineField({
 }) {
   const decoration = myInputDecoration({ fontSize: sp(15) }, hint);
   return (
-    <div className="info-box" style={{ height: h(50), padding: `0 ${w(15)}` }}>
+    <div className="info-box info-box-line">
       <input
-        className="info-input"
+        className="field-reset info-input"
         data-persona-field
         data-testid={testId}
         value={value.value}
@@ -52,7 +51,6 @@ const LineField = observer(function LineField({
         enterKeyHint="next"
         onChange={(event) => onText(event.target.value)}
         onKeyDown={nextField}
-        style={{ fontSize: sp(15) }}
       />
     </div>
   );
@@ -69,9 +67,9 @@ const GrowingField = observer(function GrowingField({
 }) {
   const decoration = myInputDecoration({ fontSize: sp(15) }, hint);
   return (
-    <div className="info-box persona-grow" style={{ padding: `${h(14)} ${w(15)}` }}>
+    <div className="info-box persona-grow">
       <textarea
-        className="info-input persona-textarea"
+        className="field-reset info-input persona-textarea"
         data-persona-field
         data-testid={testId}
         rows={1}
@@ -83,7 +81,6 @@ const GrowingField = observer(function GrowingField({
         onChange={(event) => {
           value.value = event.target.value;
         }}
-        style={{ fontSize: sp(15) }}
       />
     </div>
   );
@@ -106,17 +103,8 @@ const GenderRow = observer(function GenderRow({ state }: { state: ChatSet1PageSt
           aria-pressed={chosen === value}
           className="persona-choice"
           onClick={() => state.chooseGender(value)}
-          style={{
-            gap: w(6),
-            fontSize: sp(15),
-            color: chosen === value ? '#fff' : 'rgba(255, 255, 255, 0.5)',
-          }}
         >
-          <img
-            src={asset(chosen === value ? 'asset/chat_set1.png' : 'asset/chat_set2.png')}
-            alt=""
-            style={{ width: w(18), height: w(18) }}
-          />
+          <img src={asset(chosen === value ? 'asset/chat_set1.png' : 'asset/chat_set2.png')} alt="" />
           {myText(label)}
         </button>
       ))}
@@ -133,17 +121,12 @@ const DefaultToggle = observer(function DefaultToggle({ state }: { state: ChatSe
       className="persona-default"
       data-testid="persona-default"
       onClick={() => state.toggleDefault()}
-      style={{ gap: h(6), marginTop: h(24) }}
     >
-      <span className="persona-default-row" style={{ gap: w(8), fontSize: sp(15) }}>
-        <img
-          src={asset(on ? 'asset/chat_set1.png' : 'asset/chat_set2.png')}
-          alt=""
-          style={{ width: w(18), height: w(18) }}
-        />
+      <span className="persona-default-row">
+        <img src={asset(on ? 'asset/chat_set1.png' : 'asset/chat_set2.png')} alt="" />
         {myText('Set default')}
       </span>
-      {myText('Default will not be set for what you already have', NOTE)}
+      {myText('Default will not be set for what you already have', undefined, { className: 'persona-note' })}
     </button>
   );
 });
@@ -151,15 +134,15 @@ const DefaultToggle = observer(function DefaultToggle({ state }: { state: ChatSe
 /** "Chat Memory": the user's name, gender, age, likes and dislikes for one character. */
 export const ChatSet1Page = observer(function ChatSet1Page({ record }: { record: JsonMap }) {
   const state = usePageState(() => new ChatSet1PageState(record), { beforePaint: true });
-  const gap = { marginTop: h(24) };
   return (
     <InfoPage testId="chat-set1-page" title="Chat Memory">
-      <div className="info-scroll" style={{ padding: `${h(16)} ${w(15)} ${h(30)}` }}>
+      <div className="info-scroll persona-scroll">
         <InfoLabel text="My Name" marked />
-        <div style={{ ...NOTE, marginBottom: h(10), marginTop: h(-4) }}>
+        <div className="persona-note persona-name-note">
           {myText(
             'The name represent you when you talk to characters. What kind of name you want characters to call you.',
-            NOTE,
+            undefined,
+            { className: 'persona-note' },
           )}
         </div>
         <LineField
@@ -171,11 +154,11 @@ export const ChatSet1Page = observer(function ChatSet1Page({ record }: { record:
           }}
           testId="persona-name"
         />
-        <div style={gap}>
+        <div className="persona-section">
           <InfoLabel text="My Gender" marked />
           <GenderRow state={state} />
         </div>
-        <div style={gap}>
+        <div className="persona-section">
           <InfoLabel text="My Age" />
           <LineField
             value={state.age}
@@ -186,11 +169,11 @@ export const ChatSet1Page = observer(function ChatSet1Page({ record }: { record:
             testId="persona-age"
           />
         </div>
-        <div style={gap}>
+        <div className="persona-section">
           <InfoLabel text="My Favorite" />
           <GrowingField value={state.likes} hint="Please enter my favorite" testId="persona-likes" />
         </div>
-        <div style={gap}>
+        <div className="persona-section">
           <InfoLabel text="My Dislike" />
           <GrowingField value={state.dislikes} hint="Please enter my dislike" testId="persona-dislikes" />
         </div>

@@ -5,9 +5,10 @@ import { myInputDecoration, myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { page, type Rx } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { h, r, sp, w } from '../platform/scale';
+import { sp } from '../platform/scale';
 import { ChatSetPageState, levelFraction, levelValues, NICKNAME_MAX } from './ChatSetPageState';
 import { InfoButton, InfoLabel, InfoPage } from './InfoPage';
+import '../my/fieldReset.css';
 import './chatSet.css';
 
 export const GradeBlock = observer(function GradeBlock({
@@ -18,16 +19,16 @@ export const GradeBlock = observer(function GradeBlock({
   const level = state.level.value;
   if (Object.keys(level).length === 0) return null;
   return (
-    <div className="chat-set-grade" data-testid="chat-set-grade" style={{ marginBottom: h(20) }}>
+    <div className="chat-set-grade" data-testid="chat-set-grade">
       <InfoLabel text="Grade:" />
-      <div className="chat-set-track" style={{ height: h(8), borderRadius: r(4) }}>
+      <div className="chat-set-track">
         <div
           className="chat-set-fill"
           data-testid="chat-set-fill"
-          style={{ width: `${levelFraction(level) * 100}%`, borderRadius: r(4) }}
+          style={{ width: `${levelFraction(level) * 100}%` }}
         />
       </div>
-      <div className="chat-set-level-row" style={{ marginTop: h(8), fontSize: sp(13), gap: w(6) }}>
+      <div className="chat-set-level-row">
         <span>
           {myText('Level')} {String(level.curLevel ?? '')}
         </span>
@@ -36,7 +37,6 @@ export const GradeBlock = observer(function GradeBlock({
           aria-label="LEVEL DESCRIPTION"
           className="chat-set-info"
           onClick={() => state.showLevelCard()}
-          style={{ width: w(16), height: w(16) }}
         >
           <img src={asset('asset/chat_info_lv.png')} alt="" />
         </button>
@@ -49,9 +49,9 @@ export const GradeBlock = observer(function GradeBlock({
 const NicknameField = observer(function NicknameField({ state }: { state: ChatSetPageState }) {
   const decoration = myInputDecoration({ fontSize: sp(15) }, 'Please enter nickname');
   return (
-    <div className="info-box" style={{ height: h(50), padding: `0 ${w(15)}`, marginBottom: h(20) }}>
+    <div className="info-box info-box-line chat-set-nickname-box">
       <input
-        className="info-input"
+        className="field-reset info-input"
         data-testid="chat-set-nickname"
         value={state.nickname.value}
         maxLength={NICKNAME_MAX}
@@ -64,7 +64,6 @@ const NicknameField = observer(function NicknameField({ state }: { state: ChatSe
         onKeyDown={(event) => {
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
-        style={{ fontSize: sp(15) }}
       />
     </div>
   );
@@ -81,20 +80,12 @@ export const ModelCard = observer(function ModelCard({
       className="chat-set-model"
       data-testid="chat-set-model"
       data-model={superAi ? 'super' : 'standard'}
-      style={{
-        height: w(100),
-        borderRadius: r(15),
-        padding: `0 ${w(20)}`,
-        backgroundImage: `url("${asset(superAi ? 'asset/new7213.png' : 'asset/new7212.png')}")`,
-      }}
+      style={{ backgroundImage: `url("${asset(superAi ? 'asset/new7213.png' : 'asset/new7212.png')}")` }}
     >
-      <div
-        className="chat-set-model-name"
-        style={{ fontSize: sp(22), color: superAi ? 'rgb(255, 200, 111)' : '#fff' }}
-      >
+      <div className="chat-set-model-name">
         {myText(superAi ? 'Super AI' : 'Standard model', undefined, { maxLines: 1, overflow: 'ellipsis' })}
       </div>
-      <div style={{ fontSize: sp(12), marginTop: h(6), color: superAi ? 'rgb(255, 249, 204)' : '#fff' }}>
+      <div className="chat-set-model-note">
         {myText(
           superAi
             ? 'Fast response speed，no restrictions on chat content'
@@ -109,7 +100,6 @@ export const ModelCard = observer(function ModelCard({
         className="chat-set-switch"
         data-testid="chat-set-switch"
         onClick={() => state.switchModel()}
-        style={{ width: w(30), height: w(30), top: w(8), right: w(8) }}
       >
         <img src={asset('asset/new7211.png')} alt="" />
       </button>
@@ -133,27 +123,15 @@ export const ChatSetPage = observer(function ChatSetPage({
       title="Chat Set"
       trailing={<span data-testid="chat-set-id">ID: {state.idText}</span>}
       footer={
-        <div
-          className="chat-set-creator"
-          data-testid="chat-set-creator"
-          style={{
-            padding: `${h(12)} ${w(15)} calc(${h(16)} + env(safe-area-inset-bottom))`,
-            fontSize: sp(12),
-          }}
-        >
+        <div className="chat-set-creator" data-testid="chat-set-creator">
           {myText('Creator:')} {state.creator}
         </div>
       }
     >
-      <div className="info-scroll" style={{ padding: `${h(16)} ${w(15)} ${h(20)}` }}>
+      <div className="info-scroll chat-set-scroll">
         <GradeBlock state={state} />
         <InfoLabel text="Introduce:" />
-        <div
-          className="chat-set-intro"
-          style={{ fontSize: sp(13), marginBottom: h(20), padding: w(12), borderRadius: r(15) }}
-        >
-          {introduction}
-        </div>
+        <div className="chat-set-intro">{introduction}</div>
         <InfoLabel text="Nickname" marked />
         <NicknameField state={state} />
         <InfoLabel text="Chat model:" />

@@ -5,6 +5,7 @@ import { asset } from '../platform/asset';
 import { nav } from '../platform/kit';
 import { sp } from '../platform/scale';
 import { FORM_MAX_LENGTH, type FormText, unfocus } from './FormText';
+import '../my/fieldReset.css';
 import '../my/titleBar.css';
 import './LoginPage.css';
 import './FormFields.css';
@@ -93,7 +94,7 @@ export const FormField = observer(function FormField({ label, hint, input, kind,
       <span className="form-label">{myText(label)}</span>
       <span className="form-box">
         <input
-          className="form-input"
+          className="field-reset form-input"
           // not type="email": the browser would trim the address, and it goes as typed
           type={password ? 'password' : 'text'}
           inputMode={password ? 'text' : 'email'}

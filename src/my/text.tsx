@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ChangeEvent, CSSProperties, ReactNode } from 'react';
 import { tr } from '../platform/kit';
 import { sp } from '../platform/scale';
+import './fieldReset.css';
 import './text.css';
 
 export type TextStyle = CSSProperties;
@@ -35,10 +36,7 @@ function lineLimit(maxLines: number | undefined, overflow: TextOverflow | undefi
       textOverflow: 'ellipsis',
     };
   }
-  const fade: CSSProperties =
-    overflow === 'fade'
-      ? { maskImage: 'linear-gradient(to bottom, #000 calc(100% - 1lh), transparent)' }
-      : {};
+  const fade: CSSProperties = overflow === 'fade' ? { maskImage: 'var(--fade-last-line)' } : {};
   return { display: 'block', overflow: 'hidden', maxHeight: `${maxLines}lh`, ...fade };
 }
 
@@ -153,29 +151,18 @@ export function MyTextField({
 }: MyTextFieldProps) {
   const hint = decoration.hintStyle ?? {};
   const vars = {
-    '--hint-color': hint.color ?? 'rgba(255, 255, 255, 0.6)',
+    '--hint-color': hint.color ?? 'var(--white-a60)',
     '--hint-size': hint.fontSize ?? 'inherit',
     '--hint-weight': hint.fontWeight ?? 'inherit',
   } as CSSProperties;
-  const fieldStyle: CSSProperties = {
-    width: '100%',
-    background: 'transparent',
-    border: 'none',
-    outline: 'none',
-    color: '#fff',
-    font: 'inherit',
-    resize: 'none',
-    padding: 0,
-    ...style,
-    ...vars,
-  };
+  const fieldStyle: CSSProperties = { ...style, ...vars };
   const change = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => onChange(event.target.value);
   const counter = counterLine(decoration, value.length, maxLength);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', ...decoration.border }}>
+    <div className="my-field" style={decoration.border}>
       {multiline ? (
         <textarea
-          className="my-input"
+          className="field-reset my-input"
           value={value}
           onChange={change}
           placeholder={decoration.hintText}
@@ -187,7 +174,7 @@ export function MyTextField({
         />
       ) : (
         <input
-          className="my-input"
+          className="field-reset my-input"
           type={type}
           value={value}
           onChange={change}
@@ -201,11 +188,7 @@ export function MyTextField({
           style={fieldStyle}
         />
       )}
-      {counter !== null && (
-        <span style={{ alignSelf: 'flex-end', color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(12) }}>
-          {counter}
-        </span>
-      )}
+      {counter !== null && <span className="my-field-counter">{counter}</span>}
     </div>
   );
 }

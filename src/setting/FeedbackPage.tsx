@@ -10,6 +10,7 @@ import { sp } from '../platform/scale';
 import { FeedbackListPage } from './FeedbackListPage';
 import { DESCRIPTION_MAX_LENGTH, type FeedbackArgs, FeedbackPageState } from './FeedbackPageState';
 import { SettingTitleBar } from './SettingTitleBar';
+import '../my/fieldReset.css';
 import './feedback.css';
 
 export type { FeedbackArgs } from './FeedbackPageState';
@@ -83,7 +84,7 @@ const Description = observer(function Description({ state }: { state: FeedbackPa
   const decoration = myInputDecoration({ fontSize: sp(14) }, 'Please describe your problem');
   return (
     <textarea
-      className="feedback-description"
+      className="field-reset feedback-description"
       rows={8}
       maxLength={DESCRIPTION_MAX_LENGTH}
       enterKeyHint="done"

@@ -52,6 +52,7 @@ export const EditSheet = observer(function EditSheet({
       <div className="chat-edit-field">
         <textarea
           ref={field}
+          className="field-reset"
           value={text}
           rows={6}
           maxLength={max}

@@ -125,6 +125,7 @@ export const InputBar = observer(function InputBar({ state }: { state: ChatInfoP
         <div className={open ? 'chat-input chat-input-open' : 'chat-input'}>
           <textarea
             ref={field}
+            className="field-reset"
             value={text}
             placeholder={hint}
             maxLength={net.xxxMax}

@@ -7,6 +7,7 @@ import { MyNetWork } from '../MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../network/json';
 import { myText, myTextValue } from '../text';
 import { answerText, blurActive, openSheet } from './sheetKit';
+import '../fieldReset.css';
 import './generationSheets.css';
 
 export type CreateImageResult = { promptTemplateType: unknown; promptTemplateId: unknown; prompt: string };
@@ -191,7 +192,7 @@ const Chips = observer(function Chips({
 const PromptField = observer(function PromptField({ state }: { state: CreateImageSheetState }) {
   return (
     <textarea
-      className="sheet-prompt"
+      className="field-reset sheet-prompt"
       rows={6}
       value={state.prompt.value}
       maxLength={state.maxLength}
