@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { type Delayed, Lifetime } from '../platform/kit';
 import { Rx } from '../platform/kit/Rx';
 import './CheckMarkIndicator.css';
@@ -22,8 +22,8 @@ export interface CheckMarkStyle {
 
 /** The style every list uses: white on black, then white on green. */
 export const checkMarkStyle: CheckMarkStyle = {
-  loading: { content: '#FFFFFF', background: '#000000' },
-  done: { content: '#FFFFFF', background: '#69F0AE' },
+  loading: { content: 'var(--white)', background: 'var(--black)' },
+  done: { content: 'var(--white)', background: 'var(--refresh-done)' },
 };
 
 export type IndicatorState =
@@ -162,25 +162,25 @@ const STROKE = 2;
 const RADIUS = (RING - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-function Ring({ color, value }: { color: string; value: number | null }) {
+// drawn in the surface's colour (currentColor), so the colours may be CSS variables
+function Ring({ value }: { value: number | null }) {
   const determinate = value !== null;
   return (
     <svg
-      className={determinate ? undefined : 'cmi-spin'}
+      className={determinate ? 'cmi-ring' : 'cmi-ring cmi-spin'}
       width={RING}
       height={RING}
       viewBox={`0 0 ${RING} ${RING}`}
       role="progressbar"
       aria-label="refreshing"
       aria-valuenow={determinate ? Math.round(value * 100) : undefined}
-      style={{ display: 'block' }}
     >
       <circle
         cx={RING / 2}
         cy={RING / 2}
         r={RADIUS}
         fill="none"
-        stroke={color}
+        stroke="currentColor"
         strokeWidth={STROKE}
         strokeLinecap="butt"
         transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
@@ -218,36 +218,15 @@ const Indicator = observer(function Indicator({
       data-testid="check-mark-indicator"
       data-state={now}
       data-done={done}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: '50%',
-        zIndex: 2,
-        width: SURFACE,
-        height: SURFACE,
-        margin: MARGIN,
-        marginLeft: -SURFACE / 2,
-        pointerEvents: 'none',
-        transform: `translateY(${y}px) scale(${scale})`,
-        transition: TRANSITIONS[now] ?? 'none',
-      }}
+      className="cmi-indicator"
+      // where the pull has brought it
+      style={{ transform: `translateY(${y}px) scale(${scale})`, transition: TRANSITIONS[now] ?? 'none' }}
     >
-      <div
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          background: current.background,
-          transition: 'background-color 150ms',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.45), 0 1px 1px rgba(0, 0, 0, 0.3)',
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
+      <div className="cmi-surface" style={{ background: current.background, color: current.content }}>
         {done ? (
-          <Check size={24} color={current.content} strokeWidth={2.5} aria-label="refreshed" />
+          <Check size={24} strokeWidth={2.5} aria-label="refreshed" />
         ) : (
-          <Ring color={current.content} value={pulling ? Math.min(Math.max(value, 0), 1) : null} />
+          <Ring value={pulling ? Math.min(Math.max(value, 0), 1) : null} />
         )}
       </div>
     </div>
@@ -281,16 +260,10 @@ interface CheckMarkIndicatorProps {
   /** reloads the first page; the indicator stays until it completes */
   onRefresh: () => Promise<unknown> | unknown;
   style?: CheckMarkStyle;
-  containerStyle?: CSSProperties;
 }
 
 /** Pull-to-refresh around a scrolling list: by touch or by dragging with the mouse. */
-export function CheckMarkIndicator({
-  children,
-  onRefresh,
-  style = checkMarkStyle,
-  containerStyle,
-}: CheckMarkIndicatorProps) {
+export function CheckMarkIndicator({ children, onRefresh, style = checkMarkStyle }: CheckMarkIndicatorProps) {
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
   const state = usePageState(() => new CheckMarkIndicatorState(() => refresh.current()));
@@ -418,11 +391,7 @@ export function CheckMarkIndicator({
   }, [state]);
 
   return (
-    <div
-      ref={root}
-      data-testid="check-mark-refresh"
-      style={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden', ...containerStyle }}
-    >
+    <div ref={root} data-testid="check-mark-refresh" className="cmi-root">
       {children}
       <Indicator state={state} colors={style} />
     </div>

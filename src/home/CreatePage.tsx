@@ -4,7 +4,6 @@ import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { tr } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { w } from '../platform/scale';
 import { CheckMarkIndicator } from './CheckMarkIndicator';
 import { CreatePageState } from './create/CreatePageState';
 import { CardGrid } from './discover/CharacterCard';
@@ -65,7 +64,7 @@ export const CreatePage = observer(function CreatePage() {
       <div className="create-title">{myText('Create A Character', {}, { maxLines: 1 })}</div>
       <CreateBanner state={state} />
       <div className="create-grid-area">
-        <CheckMarkIndicator onRefresh={() => state.refresh()} containerStyle={{ height: '100%' }}>
+        <CheckMarkIndicator onRefresh={() => state.refresh()}>
           <div
             className="no-scrollbar create-scroll"
             data-testid="create-grid-scroll"
@@ -77,7 +76,7 @@ export const CreatePage = observer(function CreatePage() {
             <CardGrid
               rows={rows}
               testId="create-grid"
-              padding={`${w(5)} ${w(15)} ${w(15)}`}
+              className="create-grid"
               kind="create"
               previews={state.visiblePreviews}
               keyHead="Create"

@@ -1,35 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyNetWork } from '../my/MyNetWork';
 import { isText } from '../my/network/json';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
-import { r, sp, w } from '../platform/scale';
 import { HomeDrawerState, isGuest, wholeAmount } from './HomeDrawerState';
 import type { HomePageState } from './HomePageState';
 import './HomeDrawer.css';
 
-const LIGHT_GREY = '#C9C5CF';
 // A drag this far across the edge strip opens the drawer; this far back closes it.
 const OPEN_DRAG_PX = 40;
 const CLOSE_DRAG_PX = 60;
 
 function IconButton({ src, label, onClick }: { src: string; label: string; onClick: () => void }) {
   return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onClick}
-      style={{
-        width: w(36),
-        height: w(36),
-        padding: 0,
-        background: 'transparent',
-        border: 'none',
-        flex: 'none',
-      }}
-    >
-      <img src={asset(src)} alt="" style={{ width: '100%', height: '100%' }} />
+    <button type="button" aria-label={label} onClick={onClick} className="drawer-icon-button">
+      <img src={asset(src)} alt="" />
     </button>
   );
 }
@@ -37,19 +23,9 @@ function IconButton({ src, label, onClick }: { src: string; label: string; onCli
 const CoinChip = observer(function CoinChip() {
   const amount = wholeAmount(MyNetWork().userMap.value);
   return (
-    <div
-      data-testid="coin-chip"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(4),
-        padding: `${w(6)} ${w(10)} ${w(6)} ${w(6)}`,
-        borderRadius: w(20),
-        background: 'rgba(255, 255, 255, 0.102)',
-      }}
-    >
-      <img src={asset('asset/coins.png')} alt="" style={{ width: w(20), height: w(20) }} />
-      <span style={{ minWidth: w(40), color: '#fff', fontSize: sp(15), fontWeight: 900 }}>{amount}</span>
+    <div data-testid="coin-chip" className="drawer-coins">
+      <img src={asset('asset/coins.png')} alt="" />
+      <span>{amount}</span>
     </div>
   );
 });
@@ -57,9 +33,9 @@ const CoinChip = observer(function CoinChip() {
 const Header = observer(function Header({ actions }: { actions: HomeDrawerState }) {
   const net = MyNetWork();
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+    <div className="drawer-header">
       <CoinChip />
-      <span style={{ flex: 1 }} />
+      <span className="drawer-space" />
       {net.fullMode && net.ggUrl !== '' && (
         <IconButton src="asset/new728.png" label="Open link" onClick={() => actions.openLink()} />
       )}
@@ -91,7 +67,6 @@ function NickName({ text }: { text: string }) {
       ref={box}
       data-testid="drawer-nickname"
       className={oneLine ? 'drawer-nickname drawer-nickname-one' : 'drawer-nickname'}
-      style={{ fontSize: sp(30) }}
     >
       {text}
     </span>
@@ -103,32 +78,26 @@ const Profile = observer(function Profile({ actions }: { actions: HomeDrawerStat
   const gender = typeof user.gender === 'number' ? user.gender : 0;
   return (
     <>
-      <div style={{ marginTop: w(28), display: 'flex', alignItems: 'center', gap: w(8) }}>
+      <div className="drawer-profile">
         <NickName text={isText(user.nickname) ? user.nickname : ''} />
         {gender !== 0 && (
           <img
             data-testid="drawer-gender"
             src={asset(gender === 1 ? 'asset/male.png' : 'asset/female.png')}
             alt={gender === 1 ? 'male' : 'female'}
-            style={{ width: w(20), height: w(20), flex: 'none' }}
+            className="drawer-gender"
           />
         )}
         <button
           type="button"
           aria-label="Edit profile"
           onClick={() => void actions.editProfile()}
-          style={{ flex: 'none', padding: w(6), margin: w(-6), background: 'transparent', border: 'none' }}
+          className="drawer-edit"
         >
-          <img
-            src={asset('asset/edit.png')}
-            alt=""
-            style={{ display: 'block', width: w(16), height: w(16) }}
-          />
+          <img src={asset('asset/edit.png')} alt="" />
         </button>
       </div>
-      <div style={{ marginTop: w(6), color: '#8D8796', fontSize: sp(12), textAlign: 'left' }}>
-        {'UID: ' + String(user.id ?? '')}
-      </div>
+      <div className="drawer-uid">{'UID: ' + String(user.id ?? '')}</div>
     </>
   );
 });
@@ -140,54 +109,18 @@ const GuestCard = observer(function GuestCard({ actions }: { actions: HomeDrawer
       type="button"
       data-testid="guest-card"
       onClick={() => void actions.bindGoogle()}
-      style={{
-        position: 'relative',
-        marginTop: w(24),
-        width: '100%',
-        padding: 0,
-        background: 'transparent',
-        border: 'none',
-        cursor: 'pointer',
-      }}
+      className="drawer-guest"
     >
-      <img
-        src={asset('asset/guest_bg.png')}
-        alt=""
-        style={{ display: 'block', width: '100%', height: 'auto' }}
-      />
-      <span
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: w(8),
-          padding: `0 ${w(14)}`,
+      <img src={asset('asset/guest_bg.png')} alt="" className="drawer-guest-bg" />
+      <span className="drawer-guest-body">
+        {myText("You're In A Guest Mode", undefined, { className: 'drawer-guest-title' })}
+        {myText('Create an account to not lose your data and enable use from multiple devices', undefined, {
           textAlign: 'center',
-        }}
-      >
-        {myText("You're In A Guest Mode", { color: '#fff', fontSize: sp(15), fontWeight: 700 })}
-        {myText(
-          'Create an account to not lose your data and enable use from multiple devices',
-          { color: 'rgba(255, 255, 255, 0.85)', fontSize: sp(12), fontWeight: 300 },
-          { textAlign: 'center' },
-        )}
-        <span
-          style={{
-            marginTop: w(4),
-            height: w(44),
-            padding: `0 ${w(22)}`,
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(8),
-            borderRadius: w(22),
-            background: '#fff',
-          }}
-        >
-          <img src={asset('asset/google_icon.png')} alt="" style={{ width: w(16), height: w(16) }} />
-          {myText('Sign in with Google', { color: '#000', fontSize: sp(15), fontWeight: 700 })}
+          className: 'drawer-guest-note',
+        })}
+        <span className="drawer-google">
+          <img src={asset('asset/google_icon.png')} alt="" />
+          {myText('Sign in with Google', undefined, { className: 'drawer-google-text' })}
         </span>
       </span>
     </button>
@@ -205,30 +138,20 @@ function Row({
   onClick?: () => void;
   trailing?: ReactNode;
 }) {
-  const style: CSSProperties = {
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    padding: `${w(12)} 0`,
-    background: 'transparent',
-    border: 'none',
-    textAlign: 'left',
-    cursor: onClick ? 'pointer' : undefined,
-  };
   const content = (
     <>
-      {myText(label, { color: LIGHT_GREY, fontSize: sp(15), fontWeight: 300 }, { maxLines: 1 })}
-      <span style={{ flex: 1 }} />
+      {myText(label, undefined, { maxLines: 1, className: 'drawer-row-label' })}
+      <span className="drawer-space" />
       {value}
-      {trailing ?? <img src={asset('asset/item_more.png')} alt="" style={{ width: w(6), height: w(20) }} />}
+      {trailing ?? <img src={asset('asset/item_more.png')} alt="" className="drawer-row-more" />}
     </>
   );
   return onClick ? (
-    <button type="button" onClick={onClick} style={style}>
+    <button type="button" onClick={onClick} className="drawer-row">
       {content}
     </button>
   ) : (
-    <div style={style}>{content}</div>
+    <div className="drawer-row">{content}</div>
   );
 }
 
@@ -240,32 +163,9 @@ function Switch({ on, label, onChange }: { on: boolean; label: string; onChange:
       aria-checked={on}
       aria-label={label}
       onClick={() => onChange(!on)}
-      style={{
-        position: 'relative',
-        width: w(51),
-        height: w(31),
-        padding: 0,
-        borderRadius: w(16),
-        border: 'none',
-        background: on ? 'linear-gradient(to right, #CC47F2, #451AE5)' : 'rgba(255, 255, 255, 0.22)',
-        transition: 'background 150ms',
-        cursor: 'pointer',
-        flex: 'none',
-      }}
+      className="drawer-switch"
     >
-      <span
-        style={{
-          position: 'absolute',
-          top: w(2),
-          left: on ? w(22) : w(2),
-          width: w(27),
-          height: w(27),
-          borderRadius: '50%',
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
-          transition: 'left 150ms',
-        }}
-      />
+      <span className="drawer-switch-knob" />
     </button>
   );
 }
@@ -276,19 +176,14 @@ const OtherRows = observer(function OtherRows({ actions }: { actions: HomeDrawer
   const ab = net.userAbConfig.value;
   return (
     <>
-      <div style={{ marginTop: w(30) }}>
-        {myText('Other', { color: '#fff', fontSize: sp(15), fontWeight: 900 })}
-      </div>
-      <div style={{ marginTop: w(10) }}>
+      <div className="drawer-other">{myText('Other', undefined, { className: 'drawer-other-title' })}</div>
+      <div className="drawer-rows">
         <Row label="Feedback" onClick={() => actions.openFeedback()} />
         <Row
           label="Output Language"
           onClick={() => void actions.openOutputLanguage()}
           value={
-            <span
-              data-testid="output-language"
-              style={{ marginRight: w(10), color: LIGHT_GREY, fontSize: sp(14), fontWeight: 300 }}
-            >
+            <span data-testid="output-language" className="drawer-row-value">
               {isText(language.name) ? language.name : ''}
             </span>
           }
@@ -352,29 +247,14 @@ export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomeP
           onPointerCancel={() => {
             edge.current = null;
           }}
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: 16,
-            zIndex: 4,
-            touchAction: 'none',
-          }}
+          className="drawer-edge"
         />
       )}
       <div
         data-testid="drawer-barrier"
+        data-open={open}
         onClick={() => state.closeDrawer()}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          zIndex: 5,
-          background: 'rgba(0, 0, 0, 0.54)',
-          opacity: open ? 1 : 0,
-          pointerEvents: open ? 'auto' : 'none',
-          transition: 'opacity 200ms',
-        }}
+        className="drawer-barrier"
       />
       <aside
         aria-label="Drawer"
@@ -397,38 +277,16 @@ export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomeP
         onPointerUp={() => {
           panelDrag.current = null;
         }}
-        style={{
-          position: 'absolute',
-          top: 0,
-          bottom: 0,
-          left: 0,
-          width: '80%',
-          zIndex: 6,
-          background: '#0B0F18',
-          borderRadius: `0 ${r(20)} ${r(20)} 0`,
-          transform: open ? 'translateX(0)' : 'translateX(-100%)',
-          transition: 'transform 250ms cubic-bezier(0.2, 0.8, 0.2, 1)',
-          overflowY: 'auto',
-          overscrollBehavior: 'contain',
-          userSelect: 'none',
-        }}
+        className="drawer-panel"
       >
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            padding: `calc(env(safe-area-inset-top) + ${w(10)}) ${w(15)} calc(env(safe-area-inset-bottom) + ${w(10)})`,
-          }}
-        >
+        <div className="drawer-column">
           {built && (
             <>
               <Header actions={actions} />
               <Profile actions={actions} />
               <GuestCard actions={actions} />
               <OtherRows actions={actions} />
-              <span style={{ flex: 1 }} />
+              <span className="drawer-space" />
             </>
           )}
         </div>

@@ -3,9 +3,10 @@ import type { CSSProperties, ReactNode } from 'react';
 import { WhiteSpinner } from '../my/dialog/pieces';
 import { myText } from '../my/text';
 import { asset } from '../platform/asset';
-import { screenSize, sp, w } from '../platform/scale';
+import { screenSize, w } from '../platform/scale';
 import { CheckMarkIndicator } from './CheckMarkIndicator';
 import type { PagedList } from './PagedList';
+import './PagedListView.css';
 
 export interface PagedListViewProps<T> {
   list: PagedList<T>;
@@ -30,28 +31,19 @@ export interface PagedListViewProps<T> {
 
 function CenterSpinner() {
   return (
-    <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+    <div className="paged-list-spinner">
       <WhiteSpinner size={30} />
     </div>
   );
 }
 
-/** How an empty state looks where it stands; sizes in design units. */
+/** How an empty state looks where it stands: its class sets the gap, the picture and the text. */
 export interface EmptyLook {
   testId: string;
-  gap: number;
-  pictureWidth: number;
-  textColor: string;
-  textSize: number;
+  className?: string;
 }
 
-const PAGED_LIST_EMPTY: EmptyLook = {
-  testId: 'paged-list-empty',
-  gap: 12,
-  pictureWidth: 150,
-  textColor: 'rgba(255, 255, 255, 0.6)',
-  textSize: 14,
-};
+const PAGED_LIST_EMPTY: EmptyLook = { testId: 'paged-list-empty' };
 
 /** The empty state of every paged list: a tap anywhere on it reloads with the spinner. */
 export function EmptyState({ onTap, look = PAGED_LIST_EMPTY }: { onTap: () => void; look?: EmptyLook }) {
@@ -60,35 +52,17 @@ export function EmptyState({ onTap, look = PAGED_LIST_EMPTY }: { onTap: () => vo
       type="button"
       data-testid={look.testId}
       onClick={onTap}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(look.gap),
-        background: 'transparent',
-        border: 'none',
-        cursor: 'pointer',
-      }}
+      className={look.className ? `paged-empty ${look.className}` : 'paged-empty'}
     >
-      <img
-        src={asset('asset/page_empty.png')}
-        alt=""
-        style={{ width: w(look.pictureWidth), height: 'auto' }}
-      />
-      {myText('there is nothing～', { color: look.textColor, fontSize: sp(look.textSize) })}
+      <img src={asset('asset/page_empty.png')} alt="" />
+      {myText('there is nothing～', undefined, { className: 'paged-empty-text' })}
     </button>
   );
 }
 
 const Footer = observer(function Footer({ list }: { list: PagedList<unknown> }) {
   return (
-    <div
-      data-testid="paged-list-footer"
-      style={{ gridColumn: '1 / -1', height: w(40), display: 'grid', placeItems: 'center' }}
-    >
+    <div data-testid="paged-list-footer" className="paged-list-footer">
       {list.loading.value ? <WhiteSpinner size={20} /> : null}
     </div>
   );
@@ -118,19 +92,23 @@ function PagedListViewImpl<T>({
           const el = event.currentTarget;
           list.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight, screenSize().height);
         }}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding, ...style }}
+        className="paged-list"
+        style={{ padding, ...style }}
       >
         {header}
         <div
-          style={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-            columnGap: w(gap),
-            rowGap: w(rowGap ?? gap),
-          }}
+          className="paged-list-grid"
+          // the caller's columns and gaps, in design units
+          style={
+            {
+              '--columns': columns,
+              '--column-gap': w(gap),
+              '--row-gap': w(rowGap ?? gap),
+            } as CSSProperties
+          }
         >
           {rows.map((item, index) => (
-            <div key={itemKey(item, index)} style={{ minWidth: 0 }}>
+            <div key={itemKey(item, index)} className="paged-list-cell">
               {renderItem(item, index)}
             </div>
           ))}

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { NetworkImage } from '../../my/NetworkImage';
 import { isText, type JsonMap } from '../../my/network/json';
 import { getChatListExp } from '../../my/text';
 import { asset } from '../../platform/asset';
-import { sp, w } from '../../platform/scale';
 import { previewUrl, type VisiblePreviews } from './discoverApi';
 import './discover.css';
 
@@ -78,9 +77,9 @@ const PreviewLayer = observer(function PreviewLayer({
   );
 });
 
-function Stars({ score, size }: { score: unknown; size: number }) {
+function Stars({ score }: { score: unknown }) {
   return (
-    <div className="card-stars" data-testid="card-stars" style={{ gap: w(2) }}>
+    <div className="card-stars" data-testid="card-stars">
       {litStars(score).map((lit, i) => (
         <img
           // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
@@ -88,23 +87,17 @@ function Stars({ score, size }: { score: unknown; size: number }) {
           src={asset(lit ? 'asset/star.png' : 'asset/star_dis.png')}
           alt=""
           data-lit={lit}
-          style={{ width: w(size), height: w(size) }}
         />
       ))}
     </div>
   );
 }
 
-function Counts({ record, fontSize }: { record: JsonMap; fontSize: number }) {
-  const style: CSSProperties = { fontSize: sp(fontSize) };
+function Counts({ record }: { record: JsonMap }) {
   return (
     <div className="card-counts">
-      <span className="card-count" style={style}>
-        {`${getChatListExp(count(record.chatUserCount))} Cht.`}
-      </span>
-      <span className="card-count" style={style}>
-        {`${getChatListExp(count(record.chatCount))} Ints.`}
-      </span>
+      <span className="card-count">{`${getChatListExp(count(record.chatUserCount))} Cht.`}</span>
+      <span className="card-count">{`${getChatListExp(count(record.chatCount))} Ints.`}</span>
     </div>
   );
 }
@@ -155,7 +148,6 @@ export const CharacterCard = observer(function CharacterCard({
       data-character={String(record.aiFriendConfigId ?? '')}
       aria-label={title}
       onClick={() => onTap(record)}
-      style={top ? { width: `calc(100% - ${w(16)})`, height: w(400), margin: `0 ${w(8)}` } : undefined}
     >
       <div className="card-layer">{portrait}</div>
       {gif && (
@@ -166,44 +158,34 @@ export const CharacterCard = observer(function CharacterCard({
         />
       )}
       {record.defaultDynamicView !== undefined && record.defaultDynamicView !== null && (
-        <img
-          className="card-badge"
-          data-testid="card-badge"
-          src={asset('asset/chat_tip.png')}
-          alt=""
-          style={{ width: w(30), height: w(30) }}
-        />
+        <img className="card-badge" data-testid="card-badge" src={asset('asset/chat_tip.png')} alt="" />
       )}
-      <div className="card-bottom" style={{ padding: `${w(40)} ${w(8)} ${w(8)}` }}>
-        <div className="card-title-row" style={{ gap: w(4) }}>
-          <span className="card-title" style={{ fontSize: sp(15) }}>
-            {title}
-          </span>
+      <div className="card-bottom">
+        <div className="card-title-row">
+          <span className="card-title">{title}</span>
           <img
             src={asset(record.gender === 1 ? 'asset/male.png' : 'asset/female.png')}
             alt=""
             data-testid="card-gender"
-            style={{ width: w(16), height: w(16), flex: 'none' }}
+            className="card-gender"
           />
         </div>
-        <span className="card-intro" style={{ fontSize: sp(12), maxHeight: w(65), marginTop: w(4) }}>
-          {text(record.introduction)}
-        </span>
+        <span className="card-intro">{text(record.introduction)}</span>
         {kind === 'create' ? null : top ? (
           <>
-            <div style={{ marginTop: w(6) }}>
-              <Counts record={record} fontSize={12} />
+            <div className="card-line">
+              <Counts record={record} />
             </div>
-            <div style={{ height: w(6) }} />
-            <Stars score={record.chatScore} size={14} />
+            <div className="card-gap" />
+            <Stars score={record.chatScore} />
           </>
         ) : (
           <>
-            <div style={{ marginTop: w(6) }}>
-              <Stars score={record.chatScore} size={12} />
+            <div className="card-line">
+              <Stars score={record.chatScore} />
             </div>
-            <div style={{ height: w(6) }} />
-            <Counts record={record} fontSize={10} />
+            <div className="card-gap" />
+            <Counts record={record} />
           </>
         )}
       </div>
@@ -215,17 +197,21 @@ export const CharacterCard = observer(function CharacterCard({
 export function CardGrid({
   rows,
   testId,
-  padding,
+  className,
   ...card
-}: Omit<CharacterCardProps, 'record'> & { rows: readonly JsonMap[]; testId: string; padding: string }) {
+}: Omit<CharacterCardProps, 'record'> & {
+  rows: readonly JsonMap[];
+  testId: string;
+  /** The class that pads the grid where it stands. */
+  className: string;
+}) {
   return (
-    <div className="discover-grid" data-testid={testId} style={{ gap: w(10), padding }}>
+    <div className={`discover-grid ${className}`} data-testid={testId}>
       {rows.map((record, i) => (
         <div
           className="grid-cell"
           // biome-ignore lint/suspicious/noArrayIndexKey: rows only grow at the end, and one character may be listed twice
           key={`${String(record.aiFriendConfigId ?? record.id)}:${i}`}
-          style={{ contentVisibility: 'auto', containIntrinsicSize: `auto ${w(300)}` }}
         >
           <CharacterCard record={record} {...card} />
         </div>

@@ -9,6 +9,7 @@ import { CardGrid } from './CharacterCard';
 import { DiscoverItemPageState } from './DiscoverItemPageState';
 import { DiscoverItemTopPage } from './DiscoverItemTopPage';
 import type { ChannelRegistry } from './discoverApi';
+import './discover.css';
 
 interface DiscoverItemPageProps extends ChannelRegistry {
   gender: number;
@@ -17,24 +18,14 @@ interface DiscoverItemPageProps extends ChannelRegistry {
 const Footer = observer(function Footer({ state }: { state: DiscoverItemPageState }) {
   if (!state.list.loading.value) return null;
   return (
-    <div
-      className="discover-spinner"
-      data-testid="grid-footer-loading"
-      style={{ padding: `${w(10)} 0 ${w(20)}` }}
-    >
+    <div className="discover-spinner grid-footer" data-testid="grid-footer-loading">
       <WhiteSpinner size={w(30)} />
     </div>
   );
 });
 
 // the grid's own empty state: a tap anywhere asks again
-const GRID_EMPTY: EmptyLook = {
-  testId: 'empty-state',
-  gap: 10,
-  pictureWidth: 120,
-  textColor: '#5D5B5B',
-  textSize: 12,
-};
+const GRID_EMPTY: EmptyLook = { testId: 'empty-state', className: 'grid-empty' };
 
 /** One gender's grid: Top carousel, banners and the cards, paged as the user scrolls. */
 export const DiscoverItemPage = observer(function DiscoverItemPage(props: DiscoverItemPageProps) {
@@ -42,7 +33,7 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
 
   if (state.list.firstLoad.value) {
     return (
-      <div className="discover-spinner" data-testid="grid-loading" style={{ height: '100%' }}>
+      <div className="discover-spinner grid-loading" data-testid="grid-loading">
         <WhiteSpinner size={w(50)} />
       </div>
     );
@@ -51,17 +42,16 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
   if (rows.length === 0) return <EmptyState onTap={() => void state.retry()} look={GRID_EMPTY} />;
   const banners = bannersToShow();
   return (
-    <CheckMarkIndicator onRefresh={() => state.refresh()} containerStyle={{ height: '100%' }}>
+    <CheckMarkIndicator onRefresh={() => state.refresh()}>
       <div
-        className="no-scrollbar"
+        className="no-scrollbar grid-scroll"
         data-testid={`grid-scroll-${props.gender}`}
         onScroll={(event) => {
           const el = event.currentTarget;
           state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight, window.innerHeight);
         }}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none' }}
       >
-        <div style={{ height: w(10) }} />
+        <div className="grid-top-room" />
         <DiscoverItemTopPage
           gender={props.gender}
           registerAddChatBack={props.registerAddChatBack}
@@ -73,7 +63,7 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
           rows={rows}
           testId="discover-grid"
           // the same outer margin as the header and the tab row above
-          padding={`${w(5)} ${w(15)}`}
+          className="gender-grid"
           kind="grid"
           previews={state.visiblePreviews}
           keyHead={String(props.gender)}
@@ -81,7 +71,7 @@ export const DiscoverItemPage = observer(function DiscoverItemPage(props: Discov
         />
         <Footer state={state} />
         {/* the floating sign-in entry stands over the grid's lower edge: the last cards can scroll clear of it */}
-        <div data-testid="grid-end-room" style={{ height: w(80) }} />
+        <div data-testid="grid-end-room" className="grid-end-room" />
       </div>
     </CheckMarkIndicator>
   );
