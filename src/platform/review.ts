@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+import './review.css';
 
 /** The store's in-app review, as the chat's rating prompt uses it. */
 export interface InAppReview {
@@ -52,47 +53,29 @@ function DevReviewCard({ close }: { close: (result?: unknown) => void }) {
         type: 'button',
         'aria-label': `${k} stars`,
         onClick: () => close(k),
-        style: { background: 'none', border: 0, padding: 4, cursor: 'pointer' },
+        className: 'dev-review-star',
       },
       createElement(
         'svg',
         { width: 32, height: 32, viewBox: '0 0 24 24', 'aria-hidden': true },
-        createElement('path', { d: STAR, fill: '#FEBF3B' }),
+        createElement('path', { d: STAR }),
       ),
     );
   return createElement(
     'div',
     {
       'data-testid': 'dev-review',
-      style: {
-        background: '#f4f4f6',
-        color: '#111',
-        borderRadius: '16px 16px 0 0',
-        padding: '20px 16px calc(16px + env(safe-area-inset-bottom, 0px))',
-        textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
-      },
+      className: 'dev-review',
     },
-    createElement('div', { style: { fontWeight: 700, fontSize: 17 } }, 'Rate this app'),
-    createElement(
-      'div',
-      { style: { fontSize: 13, color: '#555', margin: '6px 0 12px' } },
-      'Tap a star to rate it in the store.',
-    ),
-    createElement('div', { style: { display: 'flex', justifyContent: 'center' } }, [1, 2, 3, 4, 5].map(star)),
+    createElement('div', { className: 'dev-review-title' }, 'Rate this app'),
+    createElement('div', { className: 'dev-review-line' }, 'Tap a star to rate it in the store.'),
+    createElement('div', { className: 'dev-review-stars' }, [1, 2, 3, 4, 5].map(star)),
     createElement(
       'button',
       {
         type: 'button',
         onClick: () => close(),
-        style: {
-          marginTop: 12,
-          background: 'none',
-          border: 0,
-          color: '#3b6fe0',
-          fontSize: 15,
-          cursor: 'pointer',
-        },
+        className: 'dev-review-later',
       },
       'Not now',
     ),

@@ -37,96 +37,27 @@ function SimulatedAd({ kind, subscribe, initial, onClose, onClick }: AdProps) {
       data-rewarded={state.rewarded ? 'true' : 'false'}
       role="dialog"
       aria-label="Advertisement"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2147483100,
-        background: '#050508',
-        color: '#fff',
-        fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
-        display: 'flex',
-        flexDirection: 'column',
-        animation: 'quorvi-ad-in 180ms ease-out',
-      }}
+      className="dev-ad"
     >
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          padding: 'calc(12px + env(safe-area-inset-top)) 14px 12px',
-        }}
-      >
-        <span
-          data-testid="dev-ad-countdown"
-          style={{
-            fontSize: 13,
-            fontWeight: 600,
-            padding: '6px 12px',
-            borderRadius: 16,
-            background: state.rewarded ? 'rgba(52, 199, 89, 0.25)' : 'rgba(255, 255, 255, 0.14)',
-          }}
-        >
+      <div className="dev-ad-bar">
+        <span data-testid="dev-ad-countdown" className="dev-ad-countdown">
           {label}
         </span>
-        <button
-          aria-label="Close ad"
-          onClick={onClose}
-          style={{
-            width: 34,
-            height: 34,
-            borderRadius: 17,
-            border: 'none',
-            background: 'rgba(255, 255, 255, 0.14)',
-            color: '#fff',
-            fontSize: 18,
-            lineHeight: '34px',
-            cursor: 'pointer',
-          }}
-        >
+        <button aria-label="Close ad" onClick={onClose} className="dev-ad-close">
           ✕
         </button>
       </div>
-      <button
-        onClick={onClick}
-        style={{
-          flex: 1,
-          margin: '8px 16px 24px',
-          border: 'none',
-          borderRadius: 22,
-          background: 'linear-gradient(160deg, #2a1a6e 0%, #5b2bd6 45%, #ff7a59 100%)',
-          color: '#fff',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 14,
-          cursor: 'pointer',
-          padding: 24,
-        }}
-      >
-        <svg width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">
-          <circle cx="60" cy="60" r="54" fill="rgba(255,255,255,0.12)" />
-          <rect x="34" y="30" width="52" height="64" rx="12" fill="#fff" fillOpacity="0.92" />
-          <rect x="42" y="40" width="36" height="30" rx="6" fill="#5b2bd6" />
-          <circle cx="60" cy="82" r="5" fill="#5b2bd6" />
+      <button onClick={onClick} className="dev-ad-body">
+        <svg width="120" height="120" viewBox="0 0 120 120" aria-hidden="true" className="dev-ad-art">
+          <circle cx="60" cy="60" r="54" className="dev-ad-halo" />
+          <rect x="34" y="30" width="52" height="64" rx="12" className="dev-ad-phone" />
+          <rect x="42" y="40" width="36" height="30" rx="6" className="dev-ad-ink" />
+          <circle cx="60" cy="82" r="5" className="dev-ad-ink" />
         </svg>
-        <span style={{ fontSize: 24, fontWeight: 800 }}>Starlight Puzzles</span>
-        <span style={{ fontSize: 15, opacity: 0.85 }}>Relaxing puzzles, a new one every day</span>
-        <span
-          style={{
-            marginTop: 10,
-            padding: '10px 28px',
-            borderRadius: 22,
-            background: '#fff',
-            color: '#2a1a6e',
-            fontSize: 15,
-            fontWeight: 700,
-          }}
-        >
-          Install
-        </span>
-        <span style={{ marginTop: 18, fontSize: 11, opacity: 0.6 }}>Test ad · development ad network</span>
+        <span className="dev-ad-name">Starlight Puzzles</span>
+        <span className="dev-ad-line">Relaxing puzzles, a new one every day</span>
+        <span className="dev-ad-install">Install</span>
+        <span className="dev-ad-small">Test ad · development ad network</span>
       </button>
     </div>
   );

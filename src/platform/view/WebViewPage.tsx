@@ -26,83 +26,15 @@ function WebViewPage({ url, onClose }: { url: string; onClose: () => void }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
   return (
-    <div
-      data-testid="web-view"
-      role="dialog"
-      aria-label={title}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 2147482000,
-        display: 'flex',
-        flexDirection: 'column',
-        background: '#010101',
-        color: '#fff',
-        animation: 'quorvi-webview-up 240ms cubic-bezier(0.2, 0.8, 0.2, 1)',
-        fontFamily: 'system-ui, -apple-system, Roboto, sans-serif',
-      }}
-    >
-      <div
-        style={{
-          flex: 'none',
-          height: 50,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 4,
-          background: '#101825',
-          position: 'relative',
-        }}
-      >
-        <button
-          aria-label="Close"
-          onClick={onClose}
-          style={{
-            width: 50,
-            height: 50,
-            border: 'none',
-            background: 'transparent',
-            display: 'grid',
-            placeItems: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <X size={22} color="#fff" />
+    <div data-testid="web-view" role="dialog" aria-label={title} className="web-view">
+      <div className="web-view-bar">
+        <button aria-label="Close" onClick={onClose} className="web-view-close">
+          <X size={22} className="web-view-x" />
         </button>
-        <div
-          style={{
-            minWidth: 0,
-            flex: 1,
-            paddingRight: 54,
-            textAlign: 'center',
-            fontSize: 15,
-            fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {title}
-        </div>
+        <div className="web-view-title">{title}</div>
         {loaded ? null : (
-          <div
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              bottom: 0,
-              height: 2,
-              overflow: 'hidden',
-            }}
-          >
-            <div
-              style={{
-                width: '40%',
-                height: '100%',
-                background: 'linear-gradient(to right, #CC47F2, #451AE5)',
-                animation: 'quorvi-webview-bar 1s linear infinite',
-              }}
-            />
+          <div className="web-view-progress">
+            <div />
           </div>
         )}
       </div>
@@ -121,7 +53,7 @@ function WebViewPage({ url, onClose }: { url: string; onClose: () => void }) {
             // another origin
           }
         }}
-        style={{ flex: 1, width: '100%', border: 'none', background: '#010101' }}
+        className="web-view-frame"
       />
     </div>
   );
