@@ -17,7 +17,7 @@ function LocalPicture({ path }: { path: string }) {
   const status = state.path === path ? state.status : 'loading';
   return (
     <>
-      {status === 'loading' && <PicturePlaceholder style={{ position: 'absolute', inset: 0 }} />}
+      {status === 'loading' && <PicturePlaceholder className="over" />}
       {status === 'error' ? (
         <PictureErrorMark />
       ) : (

@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { sp, w } from '../../platform/scale';
 import type { ConfirmRequest, DialogEntry } from '../MyDialog';
-import { CARD_STYLE, CardButton } from './pieces';
+import { CARD_CLASS, CardButton } from './pieces';
+import './dialog.css';
 
 /** The confirm card: title, content, then cancel (optional) and confirm side by side. */
 export function ConfirmDialog({ entry, request }: { entry: DialogEntry; request: ConfirmRequest }) {
@@ -9,37 +9,19 @@ export function ConfirmDialog({ entry, request }: { entry: DialogEntry; request:
   const contentId = useId();
   return (
     <div
-      className="my-dialog-card"
+      className={`my-dialog-card ${CARD_CLASS} confirm-card`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       aria-describedby={contentId}
-      style={{
-        ...CARD_STYLE,
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
     >
-      <div
-        id={titleId}
-        style={{ color: '#fff', fontSize: sp(20), fontWeight: 900, overflowWrap: 'anywhere' }}
-      >
+      <div id={titleId} className="confirm-title">
         {request.titleText}
       </div>
-      <div
-        id={contentId}
-        style={{
-          marginTop: w(16),
-          color: '#AAA4AD',
-          fontSize: sp(15),
-          fontWeight: 400,
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div id={contentId} className="confirm-content">
         {request.contentText}
       </div>
-      <div style={{ marginTop: w(46), display: 'flex', gap: w(10), width: '100%' }}>
+      <div className="confirm-buttons">
         {request.showCancel && (
           <CardButton kind="cancel" onClick={() => entry.close(request.cancelResult)}>
             {request.cancelLabel}

@@ -1,8 +1,7 @@
 import { useId } from 'react';
-import { h, sp, w } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { myText } from '../text';
-import { CARD_STYLE } from './pieces';
+import { CARD_CLASS } from './pieces';
 import './dialog.css';
 import './levelCard.css';
 
@@ -11,33 +10,26 @@ export const LEVEL_LINES =
 
 function LevelCardView({ close }: { close: (result: number) => void }) {
   const titleId = useId();
-  const sub = { color: '#fff', fontSize: sp(15), fontWeight: 700 } as const;
-  const body = { color: 'rgba(255, 255, 255, 0.6)', fontSize: sp(13), lineHeight: 1.5 } as const;
   return (
     <div
-      className="my-dialog-card level-card"
+      className={`my-dialog-card ${CARD_CLASS} level-card`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       data-testid="level-card"
-      style={{ ...CARD_STYLE, gap: h(10) }}
     >
-      <div id={titleId} className="level-card-title" style={{ fontSize: sp(20), marginBottom: h(6) }}>
+      <div id={titleId} className="level-card-title">
         {myText('LEVEL DESCRIPTION')}
       </div>
-      {myText('Get Intimacy', sub)}
+      {myText('Get Intimacy', undefined, { className: 'level-card-sub' })}
       {myText(
         'Intimacy can be obtained through chatting and giving gifts. The higher the level, the higher the intimacy, and the corresponding functions can be unlocked.',
-        body,
+        undefined,
+        { className: 'level-card-body' },
       )}
-      {myText('Level Unlock Interaction', { ...sub, marginTop: h(6) })}
-      {myText(LEVEL_LINES, body)}
-      <button
-        type="button"
-        className="level-card-button"
-        onClick={() => close(1)}
-        style={{ marginTop: h(14), height: h(50), fontSize: sp(15), borderRadius: w(15) }}
-      >
+      {myText('Level Unlock Interaction', undefined, { className: 'level-card-sub level-card-sub-next' })}
+      {myText(LEVEL_LINES, undefined, { className: 'level-card-body' })}
+      <button type="button" className="level-card-button" onClick={() => close(1)}>
         {myText('Keep Exploring')}
       </button>
     </div>

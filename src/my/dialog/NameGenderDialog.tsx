@@ -2,14 +2,14 @@ import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { asset } from '../../platform/asset';
 import { Rx, tr } from '../../platform/kit';
-import { r, sp, w } from '../../platform/scale';
+import { sp } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isMap, type JsonMap } from '../network/json';
 import { notifier } from '../network/notifier';
 import { sessionFence } from '../network/session';
 import { myInputDecoration, myText } from '../text';
-import { CARD_STYLE, CardButton } from './pieces';
+import { CARD_CLASS, CardButton } from './pieces';
 import './dialog.css';
 import { unusableText } from '../network/failure';
 
@@ -72,37 +72,22 @@ const GenderHalf = observer(function GenderHalf({
         hideKeyboard();
         editor.choose(value);
       }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: w(8),
-        padding: `${w(12)} 0`,
-        background: 'transparent',
-        border: 'none',
-        cursor: 'pointer',
-      }}
+      className="name-gender-half"
     >
-      <img
-        src={asset(chosen ? 'asset/select.png' : 'asset/select_dis.png')}
-        alt=""
-        style={{ width: w(20), height: w(20) }}
-      />
-      {myText(label, { color: chosen ? '#fff' : 'rgba(255, 255, 255, 0.5)', fontSize: sp(15) })}
+      <img src={asset(chosen ? 'asset/select.png' : 'asset/select_dis.png')} alt="" />
+      {myText(label, undefined, { className: 'name-gender-label' })}
     </button>
   );
 });
 
 const NameField = observer(function NameField({ editor }: { editor: NameGenderEditor }) {
   const decoration = myInputDecoration(
-    { color: 'rgba(255, 255, 255, 0.4)', fontSize: sp(15) },
+    { color: 'var(--white-a40)', fontSize: sp(15) },
     'Please enter your username',
   );
   return (
     <input
-      className="my-input"
+      className="my-input name-field"
       value={editor.name.value}
       onChange={(event) => {
         editor.name.value = event.target.value;
@@ -115,19 +100,6 @@ const NameField = observer(function NameField({ editor }: { editor: NameGenderEd
       maxLength={100}
       enterKeyHint="done"
       autoComplete="nickname"
-      style={{
-        width: '100%',
-        height: w(50),
-        padding: `0 ${w(15)}`,
-        borderRadius: r(15),
-        border: 'none',
-        outline: 'none',
-        background: 'rgba(255, 255, 255, 0.08)',
-        color: '#fff',
-        fontFamily: 'inherit',
-        fontSize: sp(15),
-        textAlign: 'center',
-      }}
     />
   );
 });
@@ -146,35 +118,21 @@ function NameGenderCard({
   const titleId = useId();
   return (
     <div
-      className="my-dialog-card"
+      className={`my-dialog-card ${CARD_CLASS} name-gender-card`}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       data-testid="name-gender-dialog"
-      style={{
-        ...CARD_STYLE,
-        alignItems: 'stretch',
-      }}
     >
-      <div
-        id={titleId}
-        style={{
-          color: '#fff',
-          fontSize: sp(20),
-          fontWeight: 900,
-          textAlign: 'center',
-          overflowWrap: 'anywhere',
-          marginBottom: w(20),
-        }}
-      >
+      <div id={titleId} className="name-gender-title">
         {tr(title).toUpperCase()}
       </div>
       <NameField editor={editor} />
-      <div style={{ display: 'flex', marginTop: w(12) }}>
+      <div className="name-gender-halves">
         <GenderHalf editor={editor} value={1} label="Male" />
         <GenderHalf editor={editor} value={2} label="Female" />
       </div>
-      <div style={{ marginTop: w(24), display: 'flex', gap: w(10) }}>
+      <div className="name-gender-buttons">
         <CardButton kind="cancel" onClick={() => close(null)}>
           {tr('Cancel')}
         </CardButton>

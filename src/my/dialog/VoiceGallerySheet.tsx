@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { asset } from '../../platform/asset';
-import { h, r, sp, w } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isText, type JsonMap } from '../network/json';
@@ -25,13 +24,8 @@ const PlayButton = observer(function PlayButton({
       aria-label={playing ? 'Playing' : 'Play'}
       aria-pressed={playing}
       onClick={() => void gallery.listen(index)}
-      style={{ width: w(44), height: w(44) }}
     >
-      <img
-        src={asset(playing ? 'asset/audio_play.png' : 'asset/audio_pause.png')}
-        alt=""
-        style={{ width: w(18), height: w(18) }}
-      />
+      <img src={asset(playing ? 'asset/audio_play.png' : 'asset/audio_pause.png')} alt="" />
     </button>
   );
 });
@@ -39,25 +33,21 @@ const PlayButton = observer(function PlayButton({
 function VoiceRow({ gallery, voice, index }: { gallery: VoiceGallery; voice: JsonMap; index: number }) {
   const tags = Array.isArray(voice.listTag) ? voice.listTag.filter(isText) : [];
   return (
-    <div className="voice-row" data-testid="voice-row" style={{ gap: w(12), padding: `${w(12)} ${w(14)}` }}>
+    <div className="voice-row" data-testid="voice-row">
       <PlayButton gallery={gallery} index={index} />
-      <div className="voice-info" style={{ gap: h(6) }}>
-        {myText(
-          isText(voice.name) ? voice.name : '',
-          { color: '#fff', fontSize: sp(15), fontWeight: 700 },
-          {
-            maxLines: 1,
-            overflow: 'ellipsis',
-          },
-        )}
+      <div className="voice-info">
+        {myText(isText(voice.name) ? voice.name : '', undefined, {
+          maxLines: 1,
+          overflow: 'ellipsis',
+          className: 'voice-name',
+        })}
         {tags.length > 0 && (
-          <div className="voice-tags" style={{ gap: w(6) }}>
+          <div className="voice-tags">
             {tags.map((tag, i) => (
               <span
                 // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat
                 key={i}
                 className="voice-tag"
-                style={{ fontSize: sp(11), padding: `${w(2)} ${w(8)}` }}
               >
                 {myText(tag)}
               </span>
@@ -65,12 +55,7 @@ function VoiceRow({ gallery, voice, index }: { gallery: VoiceGallery; voice: Jso
           </div>
         )}
       </div>
-      <button
-        type="button"
-        className="voice-select"
-        onClick={() => void gallery.select(index)}
-        style={{ fontSize: sp(13), padding: `${w(8)} ${w(14)}`, borderRadius: r(15) }}
-      >
+      <button type="button" className="voice-select" onClick={() => void gallery.select(index)}>
         {myText('Select')}
       </button>
     </div>
@@ -80,17 +65,12 @@ function VoiceRow({ gallery, voice, index }: { gallery: VoiceGallery; voice: Jso
 function VoiceGalleryView({ gallery, close }: { gallery: VoiceGallery; close: () => void }) {
   const { sheet, handle } = useDragToClose(close);
   return (
-    <div
-      ref={sheet}
-      className="voice-sheet"
-      data-testid="voice-gallery"
-      style={{ borderRadius: `${r(20)} ${r(20)} 0 0` }}
-    >
-      <div {...handle} className="voice-sheet-top" style={{ padding: `${w(10)} 0 ${w(14)}` }}>
-        <span className="voice-handle" style={{ width: w(40), height: w(4), marginBottom: w(12) }} />
-        {myText('Voice Gallery', { color: '#fff', fontSize: sp(17), fontWeight: 700 }, { maxLines: 1 })}
+    <div ref={sheet} className="voice-sheet" data-testid="voice-gallery">
+      <div {...handle} className="voice-sheet-top">
+        <span className="voice-handle" />
+        {myText('Voice Gallery', undefined, { maxLines: 1, className: 'voice-title' })}
       </div>
-      <div className="voice-list" style={{ height: '50vh', padding: `0 ${w(15)} ${w(20)}`, gap: w(15) }}>
+      <div className="voice-list">
         {gallery.voices.map((voice, index) => (
           <VoiceRow key={String(voice.id ?? index)} gallery={gallery} voice={voice} index={index} />
         ))}

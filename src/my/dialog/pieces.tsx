@@ -1,42 +1,28 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { r, sp, w } from '../../platform/scale';
+import { w } from '../../platform/scale';
 import './dialog.css';
 
 /** The separator of vertical lists. */
 export function VerticalGap() {
-  return <div aria-hidden="true" style={{ height: w(10), flex: 'none' }} />;
+  return <div aria-hidden="true" className="my-vertical-gap" />;
 }
 
 /** The separator of horizontal lists. */
 export function HorizontalGap() {
-  return <div aria-hidden="true" style={{ width: w(10), flex: 'none' }} />;
+  return <div aria-hidden="true" className="my-horizontal-gap" />;
 }
 
-export const PLACEHOLDER_COLOR = '#101825';
-export const ERROR_MARK_COLOR = '#FF5057';
-
 /** Shown while a network picture loads. */
-export function PicturePlaceholder({ style }: { style?: CSSProperties }) {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ width: '100%', height: '100%', background: PLACEHOLDER_COLOR, ...style }}
-    />
-  );
+export function PicturePlaceholder({ className }: { className?: string }) {
+  return <div aria-hidden="true" className={className ? `my-placeholder ${className}` : 'my-placeholder'} />;
 }
 
 /** A filled circle with the exclamation mark cut out, in the error colour. */
-export function ErrorIcon({
-  size = 24,
-  color = ERROR_MARK_COLOR,
-}: {
-  size?: number | string;
-  color?: string;
-}) {
+export function ErrorIcon({ size = 24 }: { size?: number | string }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
-        fill={color}
+        className="my-error-mark"
         fillRule="evenodd"
         d="M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20zM11 6.5h2v7h-2zM12 15.35a1.25 1.25 0 1 0 0 2.5a1.25 1.25 0 1 0 0-2.5z"
       />
@@ -45,13 +31,9 @@ export function ErrorIcon({
 }
 
 /** Shown when a network picture cannot be loaded. */
-export function PictureErrorMark({ style }: { style?: CSSProperties }) {
+export function PictureErrorMark() {
   return (
-    <div
-      role="img"
-      aria-label="error"
-      style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center', ...style }}
-    >
+    <div role="img" aria-label="error" className="my-error-box">
       <ErrorIcon />
     </div>
   );
@@ -75,31 +57,8 @@ export function WhiteSpinner({ size, style }: { size: number | string; style?: C
   );
 }
 
-/** The frame of a centred dialog card. */
-export const CARD_STYLE = {
-  margin: `0 ${w(15)}`,
-  width: `calc(100% - 2 * ${w(15)})`,
-  background: '#101825',
-  borderRadius: r(30),
-  padding: w(20),
-  display: 'flex',
-  flexDirection: 'column',
-} as const;
-
-const cardButtonBase = {
-  flex: 1,
-  minWidth: 0,
-  borderRadius: r(15),
-  padding: `${w(14)} 0`,
-  color: '#fff',
-  fontSize: sp(15),
-  cursor: 'pointer',
-} as const;
-
-const cardButtonLooks = {
-  cancel: { background: 'transparent', border: '0.5px solid #fff', fontWeight: 400 },
-  confirm: { border: 'none', background: 'linear-gradient(to right, #CC47F2, #451AE5)', fontWeight: 700 },
-} as const;
+/** The class of the frame of a centred dialog card (with `my-dialog-card`, which brings it in). */
+export const CARD_CLASS = 'my-card-frame';
 
 /** A dialog card's button, side by side with the other: cancel outlined, confirm in the accent gradient. */
 export function CardButton({
@@ -112,7 +71,7 @@ export function CardButton({
   children: ReactNode;
 }) {
   return (
-    <button type="button" onClick={onClick} style={{ ...cardButtonBase, ...cardButtonLooks[kind] }}>
+    <button type="button" onClick={onClick} className={`my-card-button ${kind}`}>
       {children}
     </button>
   );
