@@ -288,7 +288,7 @@ export class MyDialogImpl {
           barrierDismissible: options.barrierDismissible ?? true,
           backDismissible: options.backDismissible ?? true,
           placement: options.placement ?? 'center',
-          barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+          barrierColor: options.barrierColor ?? 'var(--black-a54)',
           label: options.label ?? '',
         },
         this,

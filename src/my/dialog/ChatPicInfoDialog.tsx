@@ -88,7 +88,7 @@ export function showChatPicInfoDialog(dialog: MyDialog, relationId: number, url:
   let info: ChatPicInfo | null = null;
   const shown = dialog.show(() => (info ? <ChatPicInfoView info={info} /> : null), {
     barrierDismissible: false,
-    barrierColor: '#000',
+    barrierColor: 'var(--black)',
     label: 'Picture',
   });
   const entry = dialog.dialogs.peek().at(-1);

@@ -55,7 +55,7 @@ export function showNewSignGitDialog(dialog: MyDialogImpl, amount: number): Prom
         }}
       />
     ),
-    { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.85)', label: 'Reward' },
+    { barrierDismissible: false, barrierColor: 'var(--black-a85)', label: 'Reward' },
   );
   const entry = dialog.dialogs.peek().at(-1);
   return shown.then(() => undefined);

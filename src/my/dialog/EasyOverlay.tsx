@@ -8,7 +8,7 @@ const ICONS: Record<ToastKind, typeof X> = { error: X, success: Check, info: Inf
 /** Twelve dots fading in turn round a circle. */
 export function FadingCircle({ size }: { size: number }) {
   return (
-    <span className="my-fading-circle" style={{ display: 'block', width: size, height: size }}>
+    <span className="my-fading-circle" style={{ width: size, height: size }}>
       {Array.from({ length: 12 }, (_, i) => (
         <i
           // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed
@@ -19,19 +19,6 @@ export function FadingCircle({ size }: { size: number }) {
     </span>
   );
 }
-
-// Plain pixels: the overlay keeps one size on every screen.
-const box = {
-  background: 'rgba(30, 30, 36, 0.96)',
-  borderRadius: 5,
-  padding: '15px 20px',
-  color: '#fff',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  maxWidth: '80vw',
-  boxShadow: '0 4px 16px rgba(0, 0, 0, 0.5)',
-} as const;
 
 /** The loading overlay or the one toast, above pages and dialogs. */
 export const EasyOverlay = observer(function EasyOverlay() {
@@ -45,18 +32,10 @@ export const EasyOverlay = observer(function EasyOverlay() {
       data-mask={blocking ? 'clear' : 'none'}
       // a clear mask takes every touch without dimming the page
       onPointerDown={(event) => event.stopPropagation()}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        display: 'grid',
-        placeItems: 'center',
-        background: 'transparent',
-        pointerEvents: blocking ? 'auto' : 'none',
-      }}
+      className="my-easy-overlay"
     >
       {view.kind === 'loading' ? (
-        <div className="my-easy-box" role="progressbar" aria-label="loading" style={box}>
+        <div className="my-easy-box" role="progressbar" aria-label="loading">
           <FadingCircle size={40} />
         </div>
       ) : (
@@ -69,25 +48,9 @@ export const EasyOverlay = observer(function EasyOverlay() {
 function Toast({ kind, text }: { kind: ToastKind; text: string }) {
   const Icon = ICONS[kind];
   return (
-    <div
-      className="my-easy-box"
-      role={kind === 'error' ? 'alert' : 'status'}
-      data-toast={kind}
-      style={{ ...box, pointerEvents: 'none' }}
-    >
-      <Icon size={40} color="#fff" strokeWidth={kind === 'info' ? 1.75 : 2.25} aria-hidden="true" />
-      <span
-        style={{
-          marginTop: 10,
-          fontSize: 15,
-          lineHeight: 1.35,
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {text}
-      </span>
+    <div className="my-easy-box" role={kind === 'error' ? 'alert' : 'status'} data-toast={kind}>
+      <Icon size={40} strokeWidth={kind === 'info' ? 1.75 : 2.25} aria-hidden="true" />
+      <span className="my-toast-text">{text}</span>
     </div>
   );
 }

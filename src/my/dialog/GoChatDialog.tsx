@@ -1,13 +1,10 @@
 import { asset } from '../../platform/asset';
-import { h, r, sp, w } from '../../platform/scale';
+import { w } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { NetworkImage } from '../NetworkImage';
 import { isText, type JsonMap } from '../network/json';
 import { myText } from '../text';
 import './dialog.css';
-
-const VIOLET_TOP = '#8E3CF0';
-const VIOLET_BOTTOM = '#3A138F';
 
 function text(value: unknown): string {
   return isText(value) ? value : '';
@@ -21,52 +18,19 @@ function GoChatCard({ record, close }: { record: JsonMap; close: (result?: numbe
       aria-modal="true"
       aria-label={text(record.nickName) || 'Go Chat'}
       data-testid="go-chat-dialog"
-      style={{ width: w(315), display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      className="go-chat"
     >
       <button
         type="button"
         aria-label="Close"
         data-testid="go-chat-close"
         onClick={() => close(undefined)}
-        style={{
-          alignSelf: 'flex-end',
-          width: w(28),
-          height: w(28),
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          marginBottom: w(62),
-          cursor: 'pointer',
-        }}
+        className="go-chat-close"
       >
-        <img src={asset('asset/dialog_close.png')} alt="" style={{ width: '100%', height: '100%' }} />
+        <img src={asset('asset/dialog_close.png')} alt="" />
       </button>
-      <div
-        style={{
-          position: 'relative',
-          borderRadius: r(30),
-          background: `linear-gradient(to bottom, ${VIOLET_TOP}, ${VIOLET_BOTTOM})`,
-          padding: `${w(72)} ${w(20)} ${w(24)}`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: w(12),
-        }}
-      >
-        <div
-          style={{
-            position: 'absolute',
-            top: `calc(-1 * ${w(60)})`,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            width: w(120),
-            height: w(120),
-            borderRadius: '50%',
-            padding: w(8),
-            background: VIOLET_TOP,
-            boxSizing: 'border-box',
-          }}
-        >
+      <div className="go-chat-card">
+        <div className="go-chat-ring">
           <NetworkImage
             url={picture}
             width={w(104)}
@@ -76,43 +40,12 @@ function GoChatCard({ record, close }: { record: JsonMap; close: (result?: numbe
             testId="go-chat-portrait"
           />
         </div>
-        {myText(text(record.nickName), {
-          color: '#fff',
-          fontSize: sp(22),
-          fontWeight: 900,
-          textAlign: 'center',
-          overflowWrap: 'anywhere',
-        })}
-        <div style={{ maxHeight: '30vh', overflowY: 'auto', width: '100%' }}>
-          {myText(text(record.introduction), {
-            color: 'rgba(255, 255, 255, 0.6)',
-            fontSize: sp(14),
-            lineHeight: 1.45,
-            textAlign: 'center',
-            display: 'block',
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          })}
+        {myText(text(record.nickName), undefined, { className: 'go-chat-name' })}
+        <div className="go-chat-intro">
+          {myText(text(record.introduction), undefined, { className: 'go-chat-intro-text' })}
         </div>
-        <button
-          type="button"
-          data-testid="go-chat-button"
-          onClick={() => close(1)}
-          style={{
-            marginTop: w(8),
-            width: '100%',
-            height: h(50),
-            minHeight: w(46),
-            border: 'none',
-            borderRadius: r(25),
-            background: '#fff',
-            color: VIOLET_BOTTOM,
-            fontSize: sp(16),
-            fontWeight: 800,
-            cursor: 'pointer',
-          }}
-        >
-          {myText('Go Chat', { color: VIOLET_BOTTOM, fontSize: sp(16), fontWeight: 800 })}
+        <button type="button" data-testid="go-chat-button" onClick={() => close(1)} className="go-chat-go">
+          {myText('Go Chat', undefined, { className: 'go-chat-go-text' })}
         </button>
       </div>
     </div>

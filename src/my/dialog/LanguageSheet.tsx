@@ -2,7 +2,6 @@ import { X } from 'lucide-react';
 import { observer } from 'mobx-react-lite';
 import { asset } from '../../platform/asset';
 import { currentLocale, localeText } from '../../platform/kit';
-import { h, r, sp, w } from '../../platform/scale';
 import type { MyDialogImpl } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import { isList, isMap, isText, type JsonMap } from '../network/json';
@@ -32,14 +31,7 @@ const LanguageRows = observer(function LanguageRows({
 }) {
   const locale = localeText(currentLocale());
   return (
-    <div
-      style={{
-        maxHeight: h(812 * 0.7),
-        overflowY: 'auto',
-        padding: `0 ${w(15)} ${w(20)}`,
-        overscrollBehavior: 'contain',
-      }}
-    >
+    <div className="language-rows">
       {entries.map((entry, i) => {
         const on = marks && isCurrentLanguage(entry, locale);
         return (
@@ -49,32 +41,15 @@ const LanguageRows = observer(function LanguageRows({
               type="button"
               aria-pressed={marks ? on : undefined}
               onClick={() => pick(entry)}
-              style={{
-                width: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                padding: `${w(15)} ${w(16)}`,
-                borderRadius: r(15),
-                border: 'none',
-                background: '#1B2232',
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
+              className="language-row"
             >
-              <span style={{ flex: 1, minWidth: 0 }}>
-                {myText(
-                  isText(entry.name) ? entry.name : '',
-                  { color: '#fff', fontSize: sp(15) },
-                  { maxLines: 1 },
-                )}
+              <span className="language-name">
+                {myText(isText(entry.name) ? entry.name : '', undefined, {
+                  maxLines: 1,
+                  className: 'language-name-text',
+                })}
               </span>
-              {marks && (
-                <img
-                  src={asset(on ? 'asset/select2.png' : 'asset/select2_dis.png')}
-                  alt=""
-                  style={{ width: w(20), height: w(20), flex: 'none' }}
-                />
-              )}
+              {marks && <img src={asset(on ? 'asset/select2.png' : 'asset/select2_dis.png')} alt="" />}
             </button>
           </div>
         );
@@ -96,46 +71,15 @@ function LanguageSheetView({
 }) {
   const { sheet, handle } = useDragToClose(close);
   return (
-    <div
-      ref={sheet}
-      data-testid="language-sheet"
-      style={{
-        background: '#101825',
-        borderRadius: `${r(20)} ${r(20)} 0 0`,
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
-    >
-      <div
-        {...handle}
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          padding: `${w(18)} ${w(50)}`,
-          touchAction: 'none',
-        }}
-      >
-        {myText('Select Language', { color: '#fff', fontSize: sp(17), fontWeight: 700 }, { maxLines: 1 })}
+    <div ref={sheet} data-testid="language-sheet" className="language-sheet">
+      <div {...handle} className="language-sheet-top">
+        {myText('Select Language', undefined, { maxLines: 1, className: 'language-title' })}
         <button
           type="button"
           aria-label="Close"
           onPointerDown={(event) => event.stopPropagation()}
           onClick={close}
-          style={{
-            position: 'absolute',
-            right: w(10),
-            top: '50%',
-            transform: 'translateY(-50%)',
-            width: w(36),
-            height: w(36),
-            display: 'grid',
-            placeItems: 'center',
-            background: 'transparent',
-            border: 'none',
-            color: '#fff',
-            cursor: 'pointer',
-          }}
+          className="language-close"
         >
           <X size={22} />
         </button>

@@ -20,27 +20,14 @@ function DialogFrame({ entry, index }: { entry: DialogEntry; index: number }) {
       onClick={(event) => {
         if (event.target === event.currentTarget) entry.tapOutside();
       }}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 100 + index,
-        background: barrierColor,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: placement === 'bottom' ? 'flex-end' : 'center',
-      }}
+      data-placement={placement}
+      // its place in the stack and the colour its caller asked for
+      style={{ zIndex: 100 + index, background: barrierColor }}
     >
       {content.type === 'confirm' ? (
         <ConfirmDialog entry={entry} request={content.request} />
       ) : placement === 'bottom' ? (
-        <div
-          className="my-sheet"
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          style={{ width: '100%' }}
-        >
+        <div className="my-sheet" role="dialog" aria-modal="true" aria-label={label}>
           <CustomContent render={content.render} />
         </div>
       ) : (

@@ -122,7 +122,7 @@ export class SignCalendar {
     const shown = this.dialog.show(() => createElement(SignCalendarDialog, { calendar: this, state }), {
       barrierDismissible: false,
       label: 'Sign in',
-      barrierColor: 'rgba(0, 0, 0, 0.7)',
+      barrierColor: 'var(--black-a70)',
     });
     // the entry is added as show() is called; keep it to close exactly this dialog later
     this.entry = this.dialog.dialogs.peek().at(-1) ?? null;
