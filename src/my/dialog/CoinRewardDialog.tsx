@@ -1,5 +1,4 @@
 import { asset } from '../../platform/asset';
-import { sp } from '../../platform/scale';
 import { InfiniteRotation } from '../InfiniteRotation';
 import type { MyDialogImpl } from '../MyDialog';
 import { myText } from '../text';
@@ -18,23 +17,22 @@ function CoinReward({ amount, close }: { amount: number; close: () => void }) {
         <img src={asset('asset/dialog_close.png')} alt="" />
       </button>
       <img className="coin-reward-title" src={asset('asset/new7217.png')} alt="" />
-      {myText('Continuous sign-ins earn\nmore rewards', {
-        color: 'rgba(255, 255, 255, 0.6)',
-        fontSize: sp(12),
-        textAlign: 'center',
-        whiteSpace: 'pre-line',
-      })}
+      {myText(
+        'Continuous sign-ins earn\nmore rewards',
+        { whiteSpace: 'pre-line' },
+        { className: 'coin-reward-note' },
+      )}
       <div className="coin-reward-rays">
         <InfiniteRotation>
           <img className="rays" src={asset('asset/new7214.png')} alt="" />
         </InfiniteRotation>
         <img className="coin" src={asset('asset/coins.png')} alt="" />
       </div>
-      <span data-testid="coin-reward-amount" style={{ color: '#fff', fontSize: sp(38), fontWeight: 900 }}>
+      <span data-testid="coin-reward-amount" className="coin-reward-amount">
         {`+${amount}`}
       </span>
       <button type="button" className="coin-reward-get" onClick={close}>
-        {myText('Get It', { color: '#fff', fontSize: sp(15), fontWeight: 700 })}
+        {myText('Get It', undefined, { className: 'coin-reward-get-text' })}
       </button>
     </div>
   );

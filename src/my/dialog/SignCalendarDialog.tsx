@@ -11,6 +11,7 @@ import type { SignCalendar, SignDialogState } from './SignCalendar';
 import { calendarOf, tileLook } from './signTiles';
 import './rewards.css';
 
+// the pulse interpolates them in script, so they are numbers here (the gold and bonus gradients of tokens.css)
 const FREE_COLORS = ['#FFE33C', '#FFAB02'] as const;
 const BONUS_COLORS = ['#C21CFF', '#F243EC'] as const;
 
@@ -97,23 +98,23 @@ export const AdStrip = observer(function AdStrip({
     <button type="button" className="ad-strip" data-testid="sign-ad-strip" onClick={() => calendar.watchAd()}>
       <img src={asset('asset/coins_ad.png')} alt="" />
       <div className="ad-strip-texts">
-        <span style={{ color: '#fff', fontSize: sp(15), fontWeight: 900 }}>
+        <span className="ad-strip-title">
           {`${tr('Watch Ads')} ${String(config.num ?? 0)}/${String(config.maxNum ?? 0)}`}
         </span>
-        <span style={{ color: '#fff', fontSize: sp(11) }}>
+        <span className="ad-strip-note">
           {`${tr('Watch ads to earn')} ${gold} ${trCount('coins', gold)}`}
         </span>
       </div>
       {full ? (
         <span className="ad-pill done" data-testid="sign-ad-pill">
-          {myText('Claimed', { color: 'rgba(255, 255, 255, 0.7)', fontSize: sp(12), fontWeight: 900 })}
+          {myText('Claimed', undefined, { className: 'ad-pill-claimed' })}
         </span>
       ) : countdown !== 0 ? (
-        <span className="ad-pill" data-testid="sign-ad-pill" style={{ fontSize: sp(15), fontWeight: 900 }}>
+        <span className="ad-pill countdown" data-testid="sign-ad-pill">
           {`${countdown}s`}
         </span>
       ) : (
-        <span className="ad-pill" data-testid="sign-ad-pill" style={{ fontSize: sp(15), fontWeight: 700 }}>
+        <span className="ad-pill ready" data-testid="sign-ad-pill">
           <img src={asset('asset/coins.png')} alt="" />
           {`+${gold}`}
         </span>
@@ -154,20 +155,16 @@ export const SignCalendarDialog = observer(function SignCalendarDialog({
         <div className="sign-card-head">
           <div className="sign-card-title">
             <img src={asset('asset/new7218.png')} alt="Check-In" />
-            {myText('Continuous sign-ins earn more rewards', {
-              color: 'rgba(255, 255, 255, 0.7)',
-              fontSize: sp(12),
-              textAlign: 'center',
-            })}
+            {myText('Continuous sign-ins earn more rewards', undefined, { className: 'sign-card-note' })}
           </div>
           <img className="sign-card-art" src={asset('asset/new726.png')} alt="" />
         </div>
         <div className="sign-panel">
           <div className="sign-heading">
-            <div>{myText('Free', { color: '#000', fontSize: sp(15), fontWeight: 700 })}</div>
+            <div>{myText('Free', undefined, { className: 'sign-heading-free' })}</div>
             <div>
-              <img src={asset(BONUS_BADGE)} alt="" style={{ width: w(14), height: w(14) }} />
-              {myText('Bonus', { color: '#C21CFF', fontSize: sp(15), fontWeight: 700 })}
+              <img src={asset(BONUS_BADGE)} alt="" className="sign-heading-badge" />
+              {myText('Bonus', undefined, { className: 'sign-heading-bonus' })}
             </div>
           </div>
           <div className="sign-rows">
