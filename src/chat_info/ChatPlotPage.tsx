@@ -8,7 +8,7 @@ import { myText } from '../my/text';
 import { asset } from '../platform/asset';
 import { page, tr } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { h, r, sp, w } from '../platform/scale';
+import { r, w } from '../platform/scale';
 import { ChatPlotPageState, goldText } from './ChatPlotPageState';
 import { InfoPage } from './InfoPage';
 import './chatPlot.css';
@@ -17,16 +17,14 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 function LockVeil({ gold }: { gold: unknown }) {
   return (
-    <div className="plot-veil" data-testid="plot-lock" style={{ gap: h(8), padding: w(15) }}>
-      <img src={asset('asset/chat_pic_lock.png')} alt="" style={{ width: w(26), height: w(32) }} />
-      <span className="plot-price" style={{ gap: w(4), padding: `${w(3)} ${w(10)}`, fontSize: sp(13) }}>
-        <img src={asset('asset/coins.png')} alt="" style={{ width: w(16), height: w(16) }} />
+    <div className="plot-veil" data-testid="plot-lock">
+      <img src={asset('asset/chat_pic_lock.png')} alt="" className="plot-lock" />
+      <span className="plot-price">
+        <img src={asset('asset/coins.png')} alt="" />
         {goldText(gold)}
       </span>
-      {myText('You need to spend coins to unlock the next storyline.', {
-        color: '#fff',
-        fontSize: sp(13),
-        textAlign: 'center',
+      {myText('You need to spend coins to unlock the next storyline.', undefined, {
+        className: 'plot-lock-note',
       })}
     </div>
   );
@@ -57,16 +55,9 @@ function PlotCard({
       data-testid="plot-card"
       data-current={current ? 'true' : undefined}
       onClick={() => void state.choose(index)}
-      style={{
-        borderRadius: r(15),
-        padding: w(12),
-        border: current ? `${w(5)} solid rgb(204, 71, 242)` : 'none',
-      }}
     >
-      <div className="plot-title" style={{ fontSize: sp(16), marginBottom: h(10) }}>
-        {title}
-      </div>
-      <div className="plot-row" style={{ gap: w(12) }}>
+      <div className="plot-title">{title}</div>
+      <div className="plot-row">
         <NetworkImage
           url={picture}
           width={w(110)}
@@ -80,9 +71,7 @@ function PlotCard({
             </div>
           }
         />
-        <div className="plot-intro" style={{ fontSize: sp(13) }}>
-          {introduction}
-        </div>
+        <div className="plot-intro">{introduction}</div>
       </div>
       {locked && <LockVeil gold={gold} />}
     </button>
@@ -107,23 +96,15 @@ const PlotBody = observer(function PlotBody({ state }: { state: ChatPlotPageStat
         data-testid="plot-empty"
         onClick={() => state.retry()}
       >
-        <img src={asset('asset/page_empty.png')} alt="" style={{ width: w(150) }} />
-        {myText('there is nothing～', {
-          color: 'rgba(255, 255, 255, 0.5)',
-          fontSize: sp(14),
-          marginTop: h(10),
-        })}
+        <img src={asset('asset/page_empty.png')} alt="" className="plot-empty-picture" />
+        {myText('there is nothing～', undefined, { className: 'plot-empty-text' })}
       </button>
     );
   }
   const record = state.record;
   return (
     <CheckMarkIndicator onRefresh={() => state.getData()}>
-      <div
-        className="plot-list"
-        data-testid="plot-list"
-        style={{ padding: `${h(10)} ${w(15)} ${h(30)}`, gap: w(10) }}
-      >
+      <div className="plot-list" data-testid="plot-list">
         <PlotCard
           state={state}
           index={0}

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { asset } from '../../platform/asset';
 import { tr, trCount } from '../../platform/kit';
-import { sp, w } from '../../platform/scale';
+import { w } from '../../platform/scale';
 import { GradientSizeAnimation } from '../GradientAnimation';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from '../network/json';
