@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { MyDialog } from '../../my/MyDialog';
 import { myText } from '../../my/text';
-import { h } from '../../platform/scale';
 import { deleteCharacter, reportChat, resetChat, toChatSet1 } from '../CharacterActions';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { WAIT_TEXT } from '../chatRecords';
@@ -36,13 +35,7 @@ export const PANEL_ENTRIES: PanelEntry[] = [
 export const BottomPanel = observer(function BottomPanel({ state }: { state: ChatInfoPageState }) {
   const open = state.inputMode.value === 1;
   return (
-    <div
-      className="chat-panel"
-      style={{ height: open ? h(210) : 0 }}
-      aria-hidden={!open}
-      inert={!open}
-      data-testid="chat-panel"
-    >
+    <div className="chat-panel" aria-hidden={!open} inert={!open} data-testid="chat-panel">
       <div className="chat-panel-grid">
         {PANEL_ENTRIES.map((entry) => (
           <button

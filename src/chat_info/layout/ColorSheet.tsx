@@ -85,7 +85,7 @@ const SwatchRow = observer(function SwatchRow({
 function Side({ state, character }: { state: ChatInfoPageState; character: boolean }) {
   const keys = character ? CHARACTER_KEYS : USER_KEYS;
   return (
-    <div style={{ marginBottom: sp(15) }}>
+    <div className="chat-color-side">
       <Preview state={state} character={character} />
       {ROWS.map((row, i) => (
         <SwatchRow key={row.label} state={state} colorKey={keys[i]} label={row.label} alpha={row.alpha} />
@@ -130,7 +130,7 @@ export function ColorSheet({ state, close }: { state: ChatInfoPageState; close: 
           <Pic name="asset/new7223.png" />
         </button>
       </div>
-      <div style={{ height: sp(15) }} />
+      <div className="chat-color-gap" />
       <Side state={state} character />
       <Side state={state} character={false} />
       <div className="chat-font-heading">{tr('Font Settings')}</div>

@@ -120,7 +120,7 @@ export const InputBar = observer(function InputBar({ state }: { state: ChatInfoP
           }}
         />
       ) : null}
-      {open ? <div style={{ height: 'calc(5 * var(--sh))', flex: 'none' }} /> : null}
+      {open ? <div className="chat-input-room" /> : null}
       <div className="chat-input-bar">
         <div className={open ? 'chat-input chat-input-open' : 'chat-input'}>
           <textarea

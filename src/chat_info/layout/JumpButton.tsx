@@ -31,7 +31,6 @@ export const JumpButton = observer(function JumpButton({ state }: { state: ChatI
             cy="16"
             r="14.5"
             fill="none"
-            stroke="#CC47F2"
             strokeWidth="2.5"
             strokeDasharray="60 100"
             strokeLinecap="round"

@@ -366,7 +366,7 @@ const VoiceChip = observer(function VoiceChip({
     >
       <span className="chat-voice-mark">
         {mark === 'loading' ? (
-          <WavingDots size={w(12)} color="#fff" />
+          <WavingDots size={w(12)} color="var(--white)" />
         ) : (
           <Pic name={mark === 'playing' ? 'asset/audio_play.png' : 'asset/audio_pause.png'} />
         )}
