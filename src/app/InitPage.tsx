@@ -6,12 +6,8 @@ import { InitPageState } from './InitPageState';
 export function InitPage() {
   usePageState(() => new InitPageState());
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <img
-        src={asset('asset/app4.png')}
-        alt="Quorvi"
-        style={{ width: 'calc(90 * var(--sw))', height: 'calc(90 * var(--sw))' }}
-      />
+    <div className="init-page">
+      <img src={asset('asset/app4.png')} alt="Quorvi" className="init-logo" />
     </div>
   );
 }

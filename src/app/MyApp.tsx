@@ -73,28 +73,8 @@ export class CrashBoundary extends Component<{ children: ReactNode }, BoundarySt
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          display: 'grid',
-          placeItems: 'center',
-          background: 'var(--page-bg)',
-        }}
-      >
-        <button
-          onClick={() => this.setState({ failed: false })}
-          style={{
-            border: 'none',
-            borderRadius: 'calc(15 * var(--sr))',
-            padding: 'calc(14 * var(--sw)) calc(40 * var(--sw))',
-            background: 'linear-gradient(to right, #CC47F2, #451AE5)',
-            color: '#fff',
-            fontSize: 'calc(15 * var(--sw))',
-            fontWeight: 700,
-          }}
-        >
+      <div role="alert" className="app-failed">
+        <button onClick={() => this.setState({ failed: false })} className="app-failed-retry">
           {tr('Try again')}
         </button>
       </div>

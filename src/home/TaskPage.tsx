@@ -4,7 +4,6 @@ import { WhiteSpinner } from '../my/dialog/pieces';
 import { myText } from '../my/text';
 import { nav } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { sp } from '../platform/scale';
 import { CoinPill } from './CoinPill';
 import { useHomePage } from './HomePageScaffold';
 import { CheckInCard } from './task/CheckInCard';
@@ -23,9 +22,7 @@ function Spinner() {
 
 function SectionTitle({ text }: { text: string }) {
   return (
-    <div className="task-section-title">
-      {myText(text, { color: '#fff', fontSize: sp(17), fontWeight: 800 })}
-    </div>
+    <div className="task-section-title">{myText(text, undefined, { className: 'task-heading-text' })}</div>
   );
 }
 
@@ -80,7 +77,7 @@ export function TaskPage() {
   return (
     <div className="task-page" data-testid="TaskPage">
       <div className="task-header">
-        {myText('Achievements', { color: '#fff', fontSize: sp(24), fontWeight: 900 })}
+        {myText('Achievements', undefined, { className: 'task-achievements-title' })}
         <CoinPill testId="task-coins" />
       </div>
       <div className="task-scroll">

@@ -4,7 +4,7 @@ import { NetworkImage } from '../../my/NetworkImage';
 import { isText, type JsonMap } from '../../my/network/json';
 import { myTextValue } from '../../my/text';
 import { asset } from '../../platform/asset';
-import { sp, w } from '../../platform/scale';
+import { w } from '../../platform/scale';
 import './chats.css';
 
 // tiles follow their task objects; a task may have no id of its own yet
@@ -46,7 +46,7 @@ function Tile({ task, onTap }: { task: JsonMap; onTap: (task: JsonMap) => void }
         alt=""
         data-testid="gocha-badge"
       />
-      <span style={{ position: 'relative', flex: 'none', width: w(36), height: w(36) }}>
+      <span className="gocha-portrait">
         <NetworkImage
           url={isText(task.header) ? task.header : ''}
           width={w(36)}
@@ -56,18 +56,7 @@ function Tile({ task, onTap }: { task: JsonMap; onTap: (task: JsonMap) => void }
           testId="gocha-portrait"
         />
         {!done && (
-          <span
-            role="progressbar"
-            aria-label="loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '50%',
-              background: 'rgba(0, 0, 0, 0.5)',
-              display: 'grid',
-              placeItems: 'center',
-            }}
-          >
+          <span role="progressbar" aria-label="loading" className="gocha-veil">
             <span className="gocha-wave">
               <i />
               <i />
@@ -76,17 +65,7 @@ function Tile({ task, onTap }: { task: JsonMap; onTap: (task: JsonMap) => void }
           </span>
         )}
       </span>
-      <span
-        data-testid="gocha-text"
-        style={{
-          fontSize: sp(13),
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          maxWidth: w(190),
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <span data-testid="gocha-text" className="gocha-text">
         {`${name} ${myTextValue(statusWord(task))}`}
       </span>
       {done && (

@@ -4,6 +4,7 @@ import { isMap, isText, type JsonMap } from '../../my/network/json';
 import { r, w } from '../../platform/scale';
 import { openBanner } from './bannerLink';
 import { LoopPager } from './LoopPager';
+import './discover.css';
 
 /** The banners of the configuration, when full mode shows them (read as the grid builds). */
 export function bannersToShow(): JsonMap[] {
@@ -15,7 +16,7 @@ export function bannersToShow(): JsonMap[] {
 /** The banner carousel between the Top carousel and the cards: looped, moved only by the user. */
 export function BannerRow({ banners }: { banners: JsonMap[] }) {
   return (
-    <div data-testid="banner-row" style={{ height: w(110), flex: 'none' }}>
+    <div data-testid="banner-row" className="banner-row">
       <LoopPager
         count={banners.length}
         initialPage={0}
@@ -31,26 +32,14 @@ export function BannerRow({ banners }: { banners: JsonMap[] }) {
               type="button"
               data-testid="banner"
               onClick={() => void openBanner(banner)}
-              style={{
-                display: 'block',
-                width: '100%',
-                maxWidth: '100vw',
-                height: w(100),
-                padding: 0,
-                margin: '0 auto',
-                border: 'none',
-                background: 'transparent',
-                borderRadius: r(15),
-                overflow: 'hidden',
-                cursor: 'pointer',
-              }}
+              className="banner"
             >
               <NetworkImage url={isText(banner.header) ? banner.header : null} borderRadius={r(15)} />
             </button>
           );
         }}
       />
-      <div style={{ height: w(10) }} />
+      <div className="banner-gap" />
     </div>
   );
 }

@@ -8,7 +8,6 @@ import type { JsonMap } from '../../my/network/json';
 import { myText } from '../../my/text';
 import { asset } from '../../platform/asset';
 import { tr } from '../../platform/kit';
-import { sp } from '../../platform/scale';
 import type { TaskPageState } from './TaskPageState';
 
 const CheckInButton = observer(function CheckInButton({
@@ -43,9 +42,9 @@ function DayTile({ state, day, i, cur }: { state: TaskPageState; day: JsonMap; i
       data-bonus-claimed={day.vipState === true}
       onClick={() => state.tapDay(i)}
     >
-      <span style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>{`${i + 1}${tr('Day')}`}</span>
+      <span className="task-note">{`${i + 1}${tr('Day')}`}</span>
       <img className="coin" src={asset('asset/coins.png')} alt="" />
-      <span style={{ fontSize: sp(14), fontWeight: 700 }}>{whole(day.rewardGold)}</span>
+      <span className="checkin-gold">{whole(day.rewardGold)}</span>
       <div
         className="checkin-band"
         data-testid={`check-in-band-${i + 1}`}
@@ -55,7 +54,7 @@ function DayTile({ state, day, i, cur }: { state: TaskPageState; day: JsonMap; i
         }}
       >
         <img src={asset(BONUS_BADGE)} alt="" />
-        <span style={{ fontSize: sp(12), fontWeight: 700 }}>{`+${whole(day.vipRewardGold)}`}</span>
+        <span className="checkin-band-gold">{`+${whole(day.vipRewardGold)}`}</span>
       </div>
       {claimed ? (
         <div className={`checkin-veil${day.vipState === true ? '' : ' open-band'}`}>
@@ -86,10 +85,8 @@ export const CheckInCard = observer(function CheckInCard({ state }: { state: Tas
       <div className="checkin-head">
         <img src={asset('asset/new14004.png')} alt="" />
         <div className="task-texts">
-          {myText('Check-In', { fontSize: sp(15), fontWeight: 700, color: '#fff' }, { maxLines: 1 })}
-          <span className="clamp2" style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
-            {tr('Continuous Check-in earn more rewards')}
-          </span>
+          {myText('Check-In', undefined, { maxLines: 1, className: 'checkin-title' })}
+          <span className="clamp2 task-note">{tr('Continuous Check-in earn more rewards')}</span>
         </div>
         <CheckInButton state={state} today={today} />
       </div>

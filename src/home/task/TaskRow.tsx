@@ -1,6 +1,5 @@
 import { asset } from '../../platform/asset';
 import { tr } from '../../platform/kit';
-import { sp } from '../../platform/scale';
 import { sizeText, type TaskRowModel } from './TaskPageState';
 
 /** The progress bar of the rows and the watch-ads card, with "progress/target" beside it. */
@@ -11,7 +10,7 @@ export function ProgressBar({ ratio, label }: { ratio: number; label: string }) 
       <div className="task-bar" role="progressbar" aria-valuenow={Math.round(ratio * 100)}>
         <i style={{ width }} />
       </div>
-      <span style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.7)' }}>{label}</span>
+      <span className="task-progress-label">{label}</span>
     </div>
   );
 }
@@ -76,14 +75,8 @@ export function TaskRow({
     >
       <img className="icon" src={asset(kind.icon)} alt="" />
       <div className="task-texts">
-        <span className="clamp2" style={{ fontSize: sp(14), fontWeight: 700 }}>
-          {tr(kind.title, { size })}
-        </span>
-        {kind.desc !== '' && (
-          <span className="clamp2" style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
-            {tr(kind.desc, { size })}
-          </span>
-        )}
+        <span className="clamp2 task-title">{tr(kind.title, { size })}</span>
+        {kind.desc !== '' && <span className="clamp2 task-note">{tr(kind.desc, { size })}</span>}
         <ProgressBar ratio={ratio} label={`${progress}/${target}`} />
       </div>
       {status === 2 ? (

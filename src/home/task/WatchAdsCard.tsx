@@ -3,7 +3,6 @@ import { whole } from '../../my/dialog/rewardTime';
 import { MyNetWork } from '../../my/MyNetWork';
 import { asset } from '../../platform/asset';
 import { tr, trCount } from '../../platform/kit';
-import { sp } from '../../platform/scale';
 import type { TaskPageState } from './TaskPageState';
 import { ProgressBar, RewardPill } from './TaskRow';
 
@@ -27,12 +26,8 @@ export const WatchAdsCard = observer(function WatchAdsCard({ state }: { state: T
     <div className="task-card" data-testid="watch-ads-card">
       <img className="icon" src={asset('asset/new14007.png')} alt="" />
       <div className="task-texts">
-        <span className="clamp2" style={{ fontSize: sp(14), fontWeight: 700 }}>
-          {tr('Watch Ads')}
-        </span>
-        <span style={{ fontSize: sp(12), color: 'rgba(255, 255, 255, 0.6)' }}>
-          {`${tr('Watch ads to earn')} ${gold} ${trCount('coins', gold)}`}
-        </span>
+        <span className="clamp2 task-title">{tr('Watch Ads')}</span>
+        <span className="task-note">{`${tr('Watch ads to earn')} ${gold} ${trCount('coins', gold)}`}</span>
         <ProgressBar
           ratio={maxNum > 0 ? num / maxNum : 0}
           label={`${String(config.num ?? 0)}/${String(config.maxNum ?? 0)}`}
