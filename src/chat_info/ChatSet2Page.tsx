@@ -23,7 +23,7 @@ import { InfoButton, InfoLabel, InfoPage } from './InfoPage';
 import './chatSet.css';
 import './chatSet2.css';
 
-const TONES = { dim: 'rgba(255, 255, 255, 0.5)', green: '#35d07f', red: '#ff5a5a' } as const;
+const TONES = { dim: 'var(--white-a50)', green: 'var(--status-good)', red: 'var(--status-bad)' } as const;
 
 const StyleSection = observer(function StyleSection({ state }: { state: ChatSet2PageState }) {
   const chosen = state.styleIndex.value;

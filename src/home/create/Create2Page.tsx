@@ -122,7 +122,7 @@ const ReferenceFace = observer(function ReferenceFace({ state }: { state: Create
       <div className="create2-face-side">
         {myText(
           "Character's facial features in this image will be used as a reference for production",
-          { color: 'rgba(255, 255, 255, 0.6)' },
+          { color: 'var(--white-a60)' },
           { maxLines: 3 },
         )}
         <button

@@ -6,6 +6,7 @@ import { CharacterCard } from './CharacterCard';
 import { DiscoverItemTopPageState } from './DiscoverItemTopPageState';
 import type { ChannelRegistry } from './discoverApi';
 import { LoopPager } from './LoopPager';
+import './discover.css';
 
 interface DiscoverItemTopPageProps extends ChannelRegistry {
   gender: number;
@@ -18,7 +19,7 @@ export const DiscoverItemTopPage = observer(function DiscoverItemTopPage(props: 
   // rebuilt whenever firstLoad is written or refreshed
   if (state.firstLoad.value) {
     return (
-      <div className="discover-spinner" data-testid="top-loading" style={{ height: w(400) }}>
+      <div className="discover-spinner top-loading" data-testid="top-loading">
         <WhiteSpinner size={w(50)} />
       </div>
     );
