@@ -1,5 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { type Ticker, useRepeatingAnimation } from './AnimationController';
+import './InfiniteRotation.css';
 
 interface InfiniteRotationProps {
   children: ReactNode;
@@ -19,11 +20,7 @@ export function InfiniteRotation({ children, ticker }: InfiniteRotationProps) {
   );
   // the child is rendered once; frames only change the transform
   return (
-    <div
-      ref={holder}
-      data-testid="infinite-rotation"
-      style={{ display: 'inline-block', transformOrigin: '50% 50%' }}
-    >
+    <div ref={holder} data-testid="infinite-rotation" className="infinite-rotation">
       {children}
     </div>
   );

@@ -133,12 +133,12 @@ export class MyDialogImpl {
   interShowing = false;
   interCallback: ((shown: boolean) => void) | null = null;
   readonly tagColors: readonly TagColor[] = [
-    { color1: '#87EB30', color2: '#CDFC9A' },
-    { color1: '#519BF4', color2: '#B2D9FF' },
-    { color1: '#FEBF3B', color2: '#FFE3A3' },
-    { color1: '#F482CE', color2: '#FBBDE4' },
-    { color1: '#FC6A5D', color2: '#FEC3BB' },
-    { color1: '#FC9B4D', color2: '#FFCFA7' },
+    { color1: 'var(--tag-1-core)', color2: 'var(--tag-1-rim)' },
+    { color1: 'var(--tag-2-core)', color2: 'var(--tag-2-rim)' },
+    { color1: 'var(--tag-3-core)', color2: 'var(--tag-3-rim)' },
+    { color1: 'var(--tag-4-core)', color2: 'var(--tag-4-rim)' },
+    { color1: 'var(--tag-5-core)', color2: 'var(--tag-5-rim)' },
+    { color1: 'var(--tag-6-core)', color2: 'var(--tag-6-rim)' },
   ];
   videoTemplateMap: Record<string, JsonList> = {};
 

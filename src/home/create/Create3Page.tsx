@@ -50,9 +50,7 @@ const Photo = observer(function Photo({
   }, [state, side]);
   return (
     <>
-      {!size && failed !== src && (
-        <WhiteSpinner size={30} style={{ position: 'absolute', inset: 0, margin: 'auto' }} />
-      )}
+      {!size && failed !== src && <WhiteSpinner size={30} className="create3-spinner" />}
       <img
         ref={imageRef}
         className="create3-photo"

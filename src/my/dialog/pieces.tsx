@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { w } from '../../platform/scale';
 import './dialog.css';
 
@@ -40,14 +40,14 @@ export function PictureErrorMark() {
 }
 
 /** Four white dots turning; a number is in design units. */
-export function WhiteSpinner({ size, style }: { size: number | string; style?: CSSProperties }) {
+export function WhiteSpinner({ size, className }: { size: number | string; className?: string }) {
   const length = typeof size === 'number' ? w(size) : size;
   return (
     <span
-      className="my-four-dots"
+      className={className ? `my-four-dots ${className}` : 'my-four-dots'}
       role="progressbar"
       aria-label="loading"
-      style={{ width: length, height: length, ...style }}
+      style={{ width: length, height: length }}
     >
       <i />
       <i />
