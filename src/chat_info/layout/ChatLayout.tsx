@@ -119,7 +119,7 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
     <div className="chat-page" data-testid="chat-page" onClick={(e) => tapOutside(state, e)}>
       <Background state={state} />
       <SnapPager className="chat-pager" data-testid="chat-pager">
-        <SnapPage data-testid="chat-layer">
+        <SnapPage className="chat-pager-page" data-testid="chat-layer">
           <div className="chat-column">
             <MessageList state={state} />
             <GenerationBar state={state} />
@@ -135,7 +135,7 @@ export function ChatLayout({ state, onBack }: { state: ChatInfoPageState; onBack
           <TopBar state={state} onBack={onBack} />
           <SideButtons state={state} />
         </SnapPage>
-        <SnapPage data-testid="chat-empty-page" />
+        <SnapPage className="chat-pager-page" data-testid="chat-empty-page" />
       </SnapPager>
       <MessagePopup state={state} />
       <SnackBar state={state} />
