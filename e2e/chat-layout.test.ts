@@ -295,6 +295,27 @@ test('a conversation of 200 messages: older pages come in above without moving t
   await page.waitForTimeout(500);
   await shot(page, 'layout-long-chat');
 
+  // the rows scrolled up under the title bar pass beneath it: no voice chip lies over the bar
+  const overBar = await page.evaluate(() => {
+    const section = document.querySelector('section[data-route="/ChatInfoPage"]')!;
+    const name = section.querySelector<HTMLElement>('[data-testid="chat-name"]')!.getBoundingClientRect();
+    // the shade lets touches through; for this look it takes them, so the topmost drawn piece answers
+    const shade = section.querySelector<HTMLElement>('[data-testid="chat-shade"]')!;
+    shade.style.pointerEvents = 'auto';
+    const under = [...section.querySelectorAll<HTMLElement>('.chat-voice')].filter((chip) => {
+      const box = chip.getBoundingClientRect();
+      return box.bottom > 0 && box.top < name.bottom;
+    });
+    const drawn = under.filter((chip) => {
+      const box = chip.getBoundingClientRect();
+      return chip.contains(document.elementFromPoint(box.left + 4, Math.max(1, box.top + box.height / 2)));
+    });
+    shade.style.pointerEvents = '';
+    return { under: under.length, drawn: drawn.length };
+  });
+  expect(overBar.under).toBeGreaterThan(0);
+  expect(overBar.drawn).toBe(0);
+
   // scroll up step by step; whenever older rows come in, a row on screen must stay where it was
   const result = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>(
