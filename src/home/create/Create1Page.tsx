@@ -10,6 +10,7 @@ import { useRoute } from '../../platform/kit/NavigatorView';
 import { usePageState } from '../../platform/kit/usePageState';
 import type { CharacterForm } from './CharacterForm';
 import { Create1PageState, NAME_MAX, type TextController } from './Create1PageState';
+import { FormBar } from './FormBar';
 import { PictureBox } from './PictureBox';
 import type { Picture } from './picture';
 import './form.css';
@@ -249,19 +250,7 @@ export const Create1Page = observer(function Create1Page() {
   }, [state, route]);
   return (
     <div className="form1-page" data-testid="create1-page" onPointerDown={tapOutside}>
-      <div className="form1-bar">
-        <button
-          type="button"
-          aria-label="Back"
-          className="form1-back"
-          onClick={() => void state.confirmLeave()}
-        >
-          <img src={asset('asset/back.png')} alt="" />
-        </button>
-        <h1 className="form1-title">
-          {myText('Create Character', {}, { maxLines: 1, overflow: 'ellipsis' })}
-        </h1>
-      </div>
+      <FormBar title="Create Character" onBack={() => void state.confirmLeave()} />
       <div className="form1-scroll">
         <PictureTile picture={state.picture} onTap={() => void state.choosePicture()} />
         <NameField controller={state.nameController} />

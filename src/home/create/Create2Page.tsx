@@ -15,6 +15,7 @@ import type { GeneratedImageResult } from './Create1PageState';
 import { type Create2Args, type Create2Links, Create2PageState, DESCRIPTION_MAX } from './Create2PageState';
 import { Create3Page } from './Create3Page';
 import { setPageTime } from './dailyQuota';
+import { FormBar } from './FormBar';
 import './form.css';
 import './create2.css';
 
@@ -249,18 +250,7 @@ export const Create2Page = observer(function Create2Page(args: Create2Args) {
   const waiting = state.taskId.value !== 0;
   return (
     <div className="form1-page" data-testid="create2-page" onPointerDown={tapOutside}>
-      <div className="form1-bar">
-        <button
-          type="button"
-          aria-label="Back"
-          className="form1-back"
-          onClick={() => void state.confirmLeave()}
-        >
-          <img src={asset('asset/back.png')} alt="" />
-        </button>
-        <h1 className="form1-title create2-title">
-          {myText('Generate Image', {}, { maxLines: 1, overflow: 'ellipsis' })}
-        </h1>
+      <FormBar title="Generate Image" titleClass="create2-title" onBack={() => void state.confirmLeave()}>
         {state.results.value.length > 0 && (
           <button
             type="button"
@@ -271,7 +261,7 @@ export const Create2Page = observer(function Create2Page(args: Create2Args) {
             {myText('Report', {}, { maxLines: 1 })}
           </button>
         )}
-      </div>
+      </FormBar>
       {waiting ? <ResultView state={state} /> : <FormView state={state} />}
     </div>
   );
