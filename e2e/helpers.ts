@@ -105,13 +105,20 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** A screenshot once what slides or fades in has finished (endless animations aside). */
 export async function still(page: Page, name: string): Promise<void> {
+  // only what is running and ends by itself; an animation in a page the browser skips drawing
+  // (a covered page) may never advance, so the wait is bounded too
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter(
+            (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+          )
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 3000)),
+    ]),
   );
   await shot(page, name);
 }
