@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicyPlugin } from './scripts/contentPolicy';
+import { iconSpritePlugin } from './scripts/iconSprite';
 
 const firebaseStub = fileURLToPath(new URL('./src/platform/android/firebaseWebStub.ts', import.meta.url));
 
@@ -12,6 +13,10 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      iconSpritePlugin(
+        fileURLToPath(new URL('./public/asset', import.meta.url)),
+        fileURLToPath(new URL('./src', import.meta.url)),
+      ),
       contentPolicyPlugin({
         service,
         web: env.VITE_WEB_HOST || 'http://127.0.0.1:8787/web',

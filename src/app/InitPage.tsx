@@ -1,4 +1,4 @@
-import { asset } from '../platform/asset';
+import { Icon } from '../platform/Icon';
 import { usePageState } from '../platform/kit/usePageState';
 import { InitPageState } from './InitPageState';
 
@@ -7,7 +7,7 @@ export function InitPage() {
   usePageState(() => new InitPageState());
   return (
     <div className="init-page">
-      <img src={asset('asset/app4.png')} alt="Quorvi" className="init-logo" />
+      <Icon name="asset/app4.png" label="Quorvi" className="init-logo" />
     </div>
   );
 }

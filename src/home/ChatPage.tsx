@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { myText } from '../my/text';
-import { asset } from '../platform/asset';
+import { Icon } from '../platform/Icon';
 import { usePageState } from '../platform/kit/usePageState';
 import { launchUrl } from '../platform/openUrl';
 import { type ChatPageProps, ChatPageState } from './ChatPageState';
@@ -22,7 +22,7 @@ function Header() {
   return (
     <div className="tab-header">
       <button type="button" aria-label="Menu" className={iconButton} onClick={() => home?.openDrawer()}>
-        <img src={asset('asset/menu.png')} alt="" />
+        <Icon name="asset/menu.png" />
       </button>
       <div className="tab-header-space" />
       {link !== null && (
@@ -32,7 +32,7 @@ function Header() {
           className={iconButton}
           onClick={() => void launchUrl(link, 'externalApplication')}
         >
-          <img src={asset('asset/ggUrl.png')} alt="" />
+          <Icon name="asset/ggUrl.png" />
         </button>
       )}
       <CoinPill testId="chat-coins" />
@@ -50,7 +50,7 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
         data-testid="notify-banner-open"
         onClick={() => state.openNotificationSettings()}
       >
-        <img src={asset('asset/push_icon.png')} alt="" className="notify-banner-icon" />
+        <Icon name="asset/push_icon.png" className="notify-banner-icon" />
         {myText('Enable notifications now to enjoy more convenience and services!', undefined, {
           className: 'notify-banner-text',
         })}
@@ -62,7 +62,7 @@ const NotifyBanner = observer(function NotifyBanner({ state }: { state: ChatPage
         onClick={() => state.closeBanner()}
         className={`${iconButton} notify-banner-close`}
       >
-        <img src={asset('asset/push_pop.png')} alt="" />
+        <Icon name="asset/push_pop.png" />
       </button>
     </div>
   );

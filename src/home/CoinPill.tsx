@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { MyNetWork } from '../my/MyNetWork';
-import { asset } from '../platform/asset';
+import { Icon } from '../platform/Icon';
 import './CoinPill.css';
 
 /** The class of the round icon buttons of the tab headers (their picture fills them). */
@@ -12,7 +12,7 @@ export const CoinPill = observer(function CoinPill({ testId }: { testId: string 
   const whole = typeof amount === 'number' && Number.isFinite(amount) ? Math.trunc(amount) : 0;
   return (
     <div data-testid={testId} className="coin-pill">
-      <img src={asset('asset/coins.png')} alt="" />
+      <Icon name="asset/coins.png" />
       <span>{whole}</span>
     </div>
   );

@@ -4,7 +4,7 @@ import { CountBadge } from '../my/CountBadge';
 import { MyNetWork } from '../my/MyNetWork';
 import { SnapPage, SnapPager } from '../my/SnapPager';
 import { myText } from '../my/text';
-import { asset } from '../platform/asset';
+import { Icon } from '../platform/Icon';
 import { nav } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
 import { ChatPage } from './ChatPage';
@@ -49,7 +49,7 @@ const TabBar = observer(function TabBar({ state }: { state: HomeState }) {
             className="home-tab"
           >
             <span className="home-tab-icon">
-              <img src={asset(selected ? tab.on : tab.off)} alt="" />
+              <Icon name={selected ? tab.on : tab.off} />
               {index === 3 && <ChatBadge />}
             </span>
             {myText(tab.label, undefined, { className: 'home-tab-label' })}
@@ -71,7 +71,7 @@ const FloatingSignIn = observer(function FloatingSignIn({ state }: { state: Home
       onClick={() => openSignCalendar()}
       className="home-sign-in"
     >
-      <img src={asset('asset/new7215.png')} alt="" />
+      <Icon name="asset/new7215.png" />
     </button>
   );
 });

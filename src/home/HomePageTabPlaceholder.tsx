@@ -1,4 +1,4 @@
-import { asset } from '../platform/asset';
+import { Icon } from '../platform/Icon';
 import { useHomePage } from './HomePageScaffold';
 import './HomePage.css';
 
@@ -14,7 +14,7 @@ export function TabPlaceholder({ name, menu = false }: { name: string; menu?: bo
           onClick={() => home?.openDrawer()}
           className="tab-placeholder-menu"
         >
-          <img src={asset('asset/menu.png')} alt="" />
+          <Icon name="asset/menu.png" />
         </button>
       )}
     </div>

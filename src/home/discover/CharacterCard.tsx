@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { NetworkImage } from '../../my/NetworkImage';
 import { isText, type JsonMap } from '../../my/network/json';
 import { getChatListExp } from '../../my/text';
-import { asset } from '../../platform/asset';
+import { Icon } from '../../platform/Icon';
 import { previewUrl, type VisiblePreviews } from './discoverApi';
 import './discover.css';
 
@@ -81,11 +81,10 @@ function Stars({ score }: { score: unknown }) {
   return (
     <div className="card-stars" data-testid="card-stars">
       {litStars(score).map((lit, i) => (
-        <img
+        <Icon
           // biome-ignore lint/suspicious/noArrayIndexKey: five fixed positions
           key={i}
-          src={asset(lit ? 'asset/star.png' : 'asset/star_dis.png')}
-          alt=""
+          name={lit ? 'asset/star.png' : 'asset/star_dis.png'}
           data-lit={lit}
         />
       ))}
@@ -158,15 +157,14 @@ export const CharacterCard = observer(function CharacterCard({
         />
       )}
       {record.defaultDynamicView !== undefined && record.defaultDynamicView !== null && (
-        <img className="card-badge" data-testid="card-badge" src={asset('asset/chat_tip.png')} alt="" />
+        <Icon className="card-badge" testId="card-badge" name="asset/chat_tip.png" />
       )}
       <div className="card-bottom">
         <div className="card-title-row">
           <span className="card-title">{title}</span>
-          <img
-            src={asset(record.gender === 1 ? 'asset/male.png' : 'asset/female.png')}
-            alt=""
-            data-testid="card-gender"
+          <Icon
+            name={record.gender === 1 ? 'asset/male.png' : 'asset/female.png'}
+            testId="card-gender"
             className="card-gender"
           />
         </div>

@@ -5,7 +5,7 @@ import { MyDialog } from '../../my/MyDialog';
 import { MyNetWork } from '../../my/MyNetWork';
 import { SnapPage, SnapPager } from '../../my/SnapPager';
 import { myText } from '../../my/text';
-import { asset } from '../../platform/asset';
+import { Icon } from '../../platform/Icon';
 import { nav, page } from '../../platform/kit';
 import { usePageState } from '../../platform/kit/usePageState';
 import { launchUrl } from '../../platform/openUrl';
@@ -39,7 +39,7 @@ function Header() {
   return (
     <div className="tab-header">
       <button type="button" aria-label="Menu" className={iconButton} onClick={() => home?.openDrawer()}>
-        <img src={asset('asset/menu.png')} alt="" />
+        <Icon name="asset/menu.png" />
       </button>
       <div className="tab-header-space" />
       <button
@@ -49,7 +49,7 @@ function Header() {
         className={iconButton}
         onClick={() => void openSearch()}
       >
-        <img src={asset('asset/new111818.png')} alt="" />
+        <Icon name="asset/new111818.png" />
       </button>
       {link !== null && (
         <button
@@ -59,7 +59,7 @@ function Header() {
           className={iconButton}
           onClick={() => void launchUrl(link, 'externalApplication')}
         >
-          <img src={asset('asset/ggUrl.png')} alt="" />
+          <Icon name="asset/ggUrl.png" />
         </button>
       )}
       <CoinPill testId="coin-pill" />
@@ -182,10 +182,9 @@ const OrderSelector = observer(function OrderSelector({
           className: 'order-label-text',
         })}
       </span>
-      <img
-        src={asset(state.menuOpen.value ? 'asset/list_close.png' : 'asset/list_more.png')}
-        alt=""
-        data-testid="order-arrow"
+      <Icon
+        name={state.menuOpen.value ? 'asset/list_close.png' : 'asset/list_more.png'}
+        testId="order-arrow"
         data-open={state.menuOpen.value}
         className="order-arrow"
       />
