@@ -9,6 +9,7 @@ import { resetService, standInService, stubPages, wireClient } from '../../test/
 import { MyNetWork, resetMyNetWorkForTests } from '../MyNetWork';
 import { configAttempt, requestConfigEarly } from './config';
 import { privateBody, publicBody } from './keys';
+import { inlineRunner, setRsaRunner } from './rsaRunner';
 
 const service = standInService();
 let backend: ReturnType<typeof memoryBackend>;
@@ -610,4 +611,35 @@ describe('the early configuration request', () => {
     requestConfigEarly(MyNetWork());
     expect(configCalls()).toEqual([]);
   });
+
+  it.each([
+    ['keys that work', {}, true, 1],
+    ['a field of the wrong kind', { custom: { msgCoins: '10' } }, false, 0],
+  ])(
+    'with %s is read and checked once, on arrival, before the start page takes it',
+    async (_, patch, done, more) => {
+      const checks: string[] = [];
+      setRsaRunner((job) => {
+        if ('check' in job) checks.push('check');
+        return inlineRunner(job);
+      });
+      try {
+        patchConfig(patch);
+        const net = MyNetWork();
+        net.box.write('SingularWork', 'Organic');
+        storeSession();
+        requestConfigEarly(net);
+        const answer = configAttempt(net, 'Organic', 45);
+        await settle(answer);
+        await settle(new Promise((r) => setTimeout(r, 10)));
+        const before = checks.length;
+        expect(await settle(net.handleConfig(await answer))).toBe(done);
+        // the attempt found the check made; a record that failed it is not checked again
+        expect(checks).toHaveLength(before);
+        expect(before).toBe(more);
+      } finally {
+        setRsaRunner(null);
+      }
+    },
+  );
 });

@@ -154,7 +154,14 @@ let early: { net: MyNetWork; channel: string; answer: Promise<unknown> } | null 
 export function requestConfigEarly(net: MyNetWork): void {
   const stored = net.box.read<unknown>('SingularWork');
   if (!isText(stored) || stored === '') return;
-  early = { net, channel: stored, answer: getConfig(net, stored, FIRST_ATTEMPT_SECONDS) };
+  const answer = getConfig(net, stored, FIRST_ATTEMPT_SECONDS);
+  // its keys are checked as soon as it arrives, while the start page is still being drawn;
+  // the attempt that takes this answer finds the check done (or failed) rather than starting it
+  void answer.then(
+    (result) => readChecked(result).catch(() => {}),
+    () => {},
+  );
+  early = { net, channel: stored, answer };
 }
 
 /** The configuration answer for an attempt: the early request's when it is that very request. */
@@ -166,12 +173,24 @@ export function configAttempt(net: MyNetWork, channel: string, seconds: number):
   return getConfig(net, channel, seconds);
 }
 
-/** Reads a configuration answer and checks its keys; throws on anything it cannot use. */
-async function readChecked(result: unknown): Promise<ConfigPlan> {
-  if (!isMap(result)) throw new Error('configuration: not an object');
-  const plan = readConfig(result);
-  await runRsa({ check: plan.keys });
-  return plan;
+const checks = new WeakMap<object, Promise<ConfigPlan>>();
+
+/**
+ * Reads a configuration answer and checks its keys; throws on anything it cannot use.
+ * One answer is read and checked once, however many times it is asked for.
+ */
+function readChecked(result: unknown): Promise<ConfigPlan> {
+  if (!isMap(result)) return Promise.reject(new Error('configuration: not an object'));
+  let check = checks.get(result);
+  if (!check) {
+    check = (async () => {
+      const plan = readConfig(result);
+      await runRsa({ check: plan.keys });
+      return plan;
+    })();
+    checks.set(result, check);
+  }
+  return check;
 }
 
 /**
