@@ -7,6 +7,7 @@ import { MyNetWork } from '../my/MyNetWork';
 import { requestConfigEarly } from '../my/network/config';
 import { registerPages } from '../my/network/pages';
 import { startRsaWorker } from '../my/network/rsaRunner';
+import { asset } from '../platform/asset';
 import { listenBackButton } from '../platform/backButton';
 import { databaseLock } from '../platform/dbLock';
 import { startFirebase } from '../platform/firebase';
@@ -41,6 +42,26 @@ async function main(): Promise<void> {
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
   void startFirebase(window);
   preloadAfterHome();
+  drawPageIconAfterStart();
+}
+
+/**
+ * The browser tab's icon is a picture the page's thread draws as a document of its own: it is
+ * set once the start page has been left and the page is idle, not in the middle of the start.
+ */
+function drawPageIconAfterStart(): void {
+  const stop = reaction(
+    () => nav.currentRoute !== '/home',
+    (started) => {
+      if (!started) return;
+      stop();
+      const draw = () =>
+        document.querySelector('link[rel="icon"]')?.setAttribute('href', asset('asset/app4.png'));
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 3000 });
+      else setTimeout(draw, 1000);
+    },
+    { fireImmediately: true },
+  );
 }
 
 /** The chat screen's code arrives once home is up and idle, before the first tap on a character. */
