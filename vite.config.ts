@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicyPlugin } from './scripts/contentPolicy';
 import { iconSpritePlugin } from './scripts/iconSprite';
+import { startSplashPlugin } from './scripts/startSplash';
 
 const firebaseStub = fileURLToPath(new URL('./src/platform/android/firebaseWebStub.ts', import.meta.url));
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
         fileURLToPath(new URL('./public/asset', import.meta.url)),
         fileURLToPath(new URL('./src', import.meta.url)),
       ),
+      startSplashPlugin(),
       contentPolicyPlugin({
         service,
         web: env.VITE_WEB_HOST || 'http://127.0.0.1:8787/web',
