@@ -4,10 +4,14 @@ import { installTranslations, updateLocale } from '../platform/kit/tr';
 import { h, px, r, scaleFactors, sp, w } from '../platform/scale';
 import { MyNetWork } from './MyNetWork';
 import {
+  ChatPartText,
   type ChatPiece,
+  chatPart,
   chatPieces,
+  chatShownText,
   counterLine,
   getChatListExp,
+  getChatText,
   type myInputDecoration,
   myText,
   withAlpha,
@@ -63,6 +67,55 @@ describe('chatPieces', () => {
     expect(chatPieces('"Hi" *waves*', false)).toBeNull();
     expect(chatPieces('*waves*', true, 3)?.at(-1)).toEqual({ kind: 'dots', text: '\n...' });
     expect(chatPieces('"Hi"', true, 0)?.some((p) => p.kind === 'dots')).toBe(false);
+  });
+});
+
+describe('a chat message in stretches', () => {
+  const html = (node: unknown) => renderToStaticMarkup(node as React.ReactElement);
+  // each character of what the message shows, with the kind of piece it is drawn in
+  const kinds = (pieces: readonly ChatPiece[] | null, text: string) =>
+    pieces
+      ? pieces.flatMap((p) => [...p.text].map((c) => `${p.kind}:${c}`))
+      : [...text].map((c) => `plain:${c}`);
+
+  it.each([
+    ['speech and narration', '*She smiles.* "Come in," she says.', 0],
+    ['a quote still open', 'She says "come in', 0],
+    ['stars only', 'plain *soft* words *and more', 0],
+    ['plain words with typing dots', 'plain words', 2],
+    ['a line break', '*nods*\n"Yes."', 0],
+  ])('%s: stretches cut anywhere add up to the whole, piece by piece', (_name, text, dots) => {
+    const shown = chatShownText(text, dots)!;
+    const whole = chatPart(text, 0, shown.length, dots);
+    expect(whole.text).toBe(shown);
+    for (let a = 0; a <= shown.length; a += 3) {
+      for (const b of [a + 1, a + 7, shown.length]) {
+        const parts = [
+          chatPart(text, 0, a, dots),
+          chatPart(text, a, b, dots),
+          chatPart(text, b, shown.length, dots),
+        ];
+        expect(parts.map((p) => p.text).join('')).toBe(shown);
+        expect(parts.flatMap((p) => kinds(p.pieces, p.text))).toEqual(kinds(whole.pieces, whole.text));
+      }
+    }
+  });
+
+  it('draws a whole message as the chat text does', () => {
+    for (const text of ['*nods* "Yes"', 'plain words']) {
+      const whole = chatPart(text, 0, chatShownText(text)!.length);
+      expect(
+        renderToStaticMarkup(
+          <ChatPartText part={whole} narrationColor="#FFFFFF" speechColor="#EB00FF" fontSize={16} />,
+        ),
+      ).toBe(html(getChatText(text, '#FFFFFF', '#EB00FF', 16)));
+    }
+  });
+
+  it('a plain message that the language table translates is not cut', () => {
+    updateLocale({ languageCode: 'de', countryCode: '' });
+    expect(chatShownText('Hello')).toBeNull();
+    expect(chatShownText('Hello there')).toBe('Hello there');
   });
 });
 

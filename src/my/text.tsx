@@ -297,6 +297,27 @@ export function ChatText({
       fontSize: sp(fontSize),
     });
   }
+  return (
+    <StyledPieces
+      pieces={pieces}
+      narrationColor={narrationColor}
+      speechColor={speechColor}
+      fontSize={fontSize}
+    />
+  );
+}
+
+function StyledPieces({
+  pieces,
+  narrationColor,
+  speechColor,
+  fontSize,
+}: {
+  pieces: readonly ChatPiece[];
+  narrationColor: Color;
+  speechColor: Color;
+  fontSize: number;
+}) {
   const narration = withAlpha(narrationColor, 204);
   const speech = cssColor(speechColor);
   return (
@@ -324,6 +345,81 @@ export function ChatText({
         </span>
       ))}
     </span>
+  );
+}
+
+/** A stretch of what a styled chat message shows; drawn on its own it looks as it does within the whole. */
+export interface ChatPart {
+  /** The stretch's pieces, or null for a plain message (one run in the speech colour). */
+  readonly pieces: readonly ChatPiece[] | null;
+  readonly text: string;
+}
+
+/**
+ * The text a styled chat message shows (its pieces one after another, typing dots included), or
+ * null when it cannot be drawn in stretches: a plain message that the language table translates.
+ */
+export function chatShownText(text: string, dots = 0): string | null {
+  const pieces = chatPieces(text, true, dots);
+  if (pieces) return pieces.map((p) => p.text).join('');
+  const shown = text + typingDots(dots);
+  return myTextValue(shown) === shown ? shown : null;
+}
+
+/** The stretch from `from` to `to` (offsets of `chatShownText`) of a styled chat message. */
+export function chatPart(text: string, from: number, to: number, dots = 0): ChatPart {
+  const pieces = chatPieces(text, true, dots);
+  if (!pieces) return { pieces: null, text: (text + typingDots(dots)).slice(from, to) };
+  const out: ChatPiece[] = [];
+  const total = pieces.reduce((n, p) => n + p.text.length, 0);
+  let at = 0;
+  for (const piece of pieces) {
+    const start = at;
+    at += piece.text.length;
+    const a = Math.max(from, start);
+    const b = Math.min(to, at);
+    // an empty piece goes with the stretch it stands in, one at the very end with the last
+    const empty = piece.text === '' && start >= from && (start < to || (start === total && to >= total));
+    if (a < b || empty) out.push({ kind: piece.kind, text: piece.text.slice(a - start, b - start) });
+  }
+  return { pieces: out, text: out.map((p) => p.text).join('') };
+}
+
+/** A stretch of a chat message, drawn as `ChatText` draws the whole. */
+export function ChatPartText({
+  part,
+  narrationColor,
+  speechColor,
+  fontSize,
+}: {
+  part: ChatPart;
+  narrationColor: Color;
+  speechColor: Color;
+  fontSize: number;
+}) {
+  if (!part.pieces) {
+    // as myText draws an untranslated text
+    return (
+      <span
+        style={{
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          color: cssColor(speechColor),
+          fontWeight: 400,
+          fontSize: sp(fontSize),
+        }}
+      >
+        {part.text}
+      </span>
+    );
+  }
+  return (
+    <StyledPieces
+      pieces={part.pieces}
+      narrationColor={narrationColor}
+      speechColor={speechColor}
+      fontSize={fontSize}
+    />
   );
 }
 
