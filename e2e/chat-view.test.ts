@@ -45,6 +45,9 @@ interface Frame {
   replying: boolean;
   mine: number;
   reply: number;
+  /** The reply bubble's size: its lines break where they will break in the finished row. */
+  width: number;
+  height: number;
 }
 
 /** Records, frame by frame, where the last own message and the reply's text stand until a second after the reply ends. */
@@ -66,6 +69,8 @@ function watchReply(page: Page) {
               replying: !!growing,
               mine: mine.getBoundingClientRect().top,
               reply: reply.getBoundingClientRect().top,
+              width: reply.getBoundingClientRect().width,
+              height: reply.getBoundingClientRect().height,
             });
           }
           if (frames.length > 0 && !growing && ended === 0) ended = performance.now();
@@ -229,6 +234,9 @@ test('a long reply: the jump button shows only while the newest row is out of vi
   const frames = await watching;
   const settled = frames.findIndex((f) => !f.replying);
   expect(Math.abs(frames[settled].reply - frames[settled - 1].reply)).toBeLessThan(1);
+  // the growing reply's lines broke where the finished row's break: the bubble keeps its size
+  expect(Math.abs(frames[settled].width - frames[settled - 1].width)).toBeLessThan(1);
+  expect(Math.abs(frames[settled].height - frames[settled - 1].height)).toBeLessThan(1);
 
   // once it ends the view has come down towards the stars, but not so far that the reply's first line goes under the shade
   const reply = chat.getByTestId('chat-ai-message').last();
