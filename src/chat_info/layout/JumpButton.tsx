@@ -1,13 +1,17 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { h } from '../../platform/scale';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { Pic } from './pieces';
 
 /** Back to the end of the conversation, with a ring while a reply is arriving. */
 export const JumpButton = observer(function JumpButton({ state }: { state: ChatInfoPageState }) {
+  // the button is drawn again when the reply starts or ends, not at each of its words
+  const [words] = useState(() => computed(() => state.replyText.value !== '' && state.isReplying.value));
   if (!state.showJump.value) return null;
   const bottom = state.keyboardShown.value ? 235 : 100;
-  const arriving = state.replyText.value !== '' && state.isReplying.value;
+  const arriving = words.get();
   return (
     <button
       type="button"
