@@ -1,0 +1,46 @@
+import { Rx } from './Rx';
+
+/**
+ * Code kept out of the first chunk: fetched on first use (or ahead of it, at idle) and held,
+ * so that later uses, and views drawn after it arrived, get it at once — offline too.
+ */
+export class Chunk<M> {
+  private module: M | null = null;
+  private pending: Promise<M> | null = null;
+  /** Bumped when the module arrives, for views that draw it. */
+  private readonly arrived = new Rx<boolean>(false);
+
+  constructor(private readonly fetch: () => Promise<M>) {}
+
+  /** The module when it has arrived (tracked in views), else null. */
+  get current(): M | null {
+    this.arrived.value;
+    return this.module;
+  }
+
+  /** The module; a failed fetch is forgotten, so the next use tries again. */
+  load(): Promise<M> {
+    if (this.module) return Promise.resolve(this.module);
+    this.pending ??= this.fetch().then(
+      (module) => {
+        this.module = module;
+        this.arrived.value = true;
+        return module;
+      },
+      (error: unknown) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  /** A head start only: the use itself reports a failure. */
+  preload(): void {
+    void this.load().catch(() => undefined);
+  }
+}
+
+export function chunk<M>(fetch: () => Promise<M>): Chunk<M> {
+  return new Chunk(fetch);
+}
