@@ -1,7 +1,6 @@
 import { reaction } from 'mobx';
 import { createElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { preloadChatInfoPage } from '../home/openCharacter';
 import { MyDialog, plugDialogNotifier } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { requestConfigEarly } from '../my/network/config';
@@ -17,6 +16,7 @@ import { bindPlatform } from '../platform/platform';
 import { openStore } from '../platform/store';
 import { configureApp, MyApp } from './MyApp';
 import { appPageFactories } from './pages';
+import { preloadAfterHome } from './preload';
 import './app.css';
 
 async function main(): Promise<void> {
@@ -59,21 +59,6 @@ function drawPageIconAfterStart(): void {
         document.querySelector('link[rel="icon"]')?.setAttribute('href', asset('asset/app4.png'));
       if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 3000 });
       else setTimeout(draw, 1000);
-    },
-    { fireImmediately: true },
-  );
-}
-
-/** The chat screen's code arrives once home is up and idle, before the first tap on a character. */
-function preloadAfterHome(): void {
-  const stop = reaction(
-    () => nav.currentRoute === '/HomePage',
-    (home) => {
-      if (!home) return;
-      stop();
-      if (typeof requestIdleCallback === 'function')
-        requestIdleCallback(preloadChatInfoPage, { timeout: 3000 });
-      else setTimeout(preloadChatInfoPage, 1000);
     },
     { fireImmediately: true },
   );

@@ -63,7 +63,7 @@ describe('the chat badge', () => {
 });
 
 describe('tabs and the sign-in entry', () => {
-  it('builds a tab when it first shows; the entry shows only with the calendar, off the task and create tabs', () => {
+  it('builds a tab when it first shows; the entry shows only with the calendar, off the task and create tabs', async () => {
     render(<HomePage />);
     const tab = (name: string) => screen.getByRole('button', { name });
     expect(screen.getByTestId('DiscoverPage')).toBeTruthy();
@@ -83,6 +83,10 @@ describe('tabs and the sign-in entry', () => {
       expect(tab(name).getAttribute('aria-current')).toBe('page');
       expect(screen.queryByTestId('floating-sign-in') !== null).toBe(shown);
     }
+    // the tabs past the first come as chunks of their own
+    await act(async () => {
+      await Promise.all([import('./TaskPage'), import('./ChatPage')]);
+    });
     expect(screen.getByTestId('TaskPage')).toBeTruthy();
     expect(screen.getByTestId('ChatPage')).toBeTruthy();
     expect(MyNetWork().getMydetail).toHaveBeenCalledTimes(4);

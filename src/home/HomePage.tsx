@@ -7,14 +7,12 @@ import { myText } from '../my/text';
 import { Icon } from '../platform/Icon';
 import { nav } from '../platform/kit';
 import { usePageState } from '../platform/kit/usePageState';
-import { ChatPage } from './ChatPage';
-import { CreatePage } from './CreatePage';
 import { DiscoverPage } from './DiscoverPage';
 import { HomeDrawer } from './HomeDrawer';
 import { HomePageScaffold } from './HomePageScaffold';
 import { openSignCalendar } from './HomePageServices';
 import { HomePageState, type HomePageState as HomeState, TAB_COUNT } from './HomePageState';
-import { TaskPage } from './TaskPage';
+import { ChatTab, CreateTab, TaskTab } from './homeTabs';
 import './HomePage.css';
 
 const TABS = [
@@ -145,13 +143,13 @@ function PageView({ state }: { state: HomeState }) {
         />
       </TabPage>
       <TabPage state={state} index={1}>
-        <TaskPage />
+        <TaskTab />
       </TabPage>
       <TabPage state={state} index={2}>
-        <CreatePage />
+        <CreateTab />
       </TabPage>
       <TabPage state={state} index={3}>
-        <ChatPage
+        <ChatTab
           registerAddChatBack={state.registerAddChatBack}
           registerRemoveChatIdBack={state.registerRemoveChatIdBack}
         />
