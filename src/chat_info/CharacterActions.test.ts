@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageTable } from '../db/MessageTable';
-import { MyDialog } from '../my/MyDialog';
+import { MyDialog, preloadDialogFamilies } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import type { JsonMap } from '../my/network/json';
 import { readGochaTasks, saveGochaTasks } from '../my/network/poller';
@@ -26,6 +26,9 @@ import {
 } from './CharacterActions';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { WAIT_TEXT } from './chatRecords';
+
+// the dialog families arrive at idle in the app; here before the first test, with real timers
+beforeAll(() => preloadDialogFamilies());
 
 const { world } = chatTests();
 const net = () => MyNetWork();

@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { isFailure, unusableText } from '../my/network/failure';
@@ -99,7 +98,7 @@ export class HomeDrawerState {
       'Done',
     );
     if (!result) return;
-    await updateUserInfo(result);
+    await MyDialog().updateUserInfo(result);
   }
 
   /** "Output Language": the picker, then the save. */

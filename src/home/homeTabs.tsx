@@ -21,7 +21,7 @@ export function ChatTab(props: ChatPageProps) {
 }
 
 export function preloadHomeTabs(): void {
-  taskCode.preload();
-  createCode.preload();
-  chatCode.preload();
+  void taskCode.preload();
+  void createCode.preload();
+  void chatCode.preload();
 }

@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import { DatabaseManager } from '../db/DatabaseManager';
-import { updateUserInfo } from '../my/dialog/NameGenderDialog';
 import { MyDialog } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { failureText } from '../my/network/failure';
@@ -91,7 +90,7 @@ async function profileReady(): Promise<boolean> {
   const name = bound && isText(user.nickname) ? user.nickname : '';
   const result = await MyDialog().showTextFieldNameGenderDialog(name, 0, 'Fill in your information', 'Next');
   if (!result) return false;
-  return updateUserInfo(result);
+  return MyDialog().updateUserInfo(result);
 }
 
 /**

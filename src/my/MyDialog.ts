@@ -1,21 +1,14 @@
 import { reaction } from 'mobx';
 import type { ReactNode } from 'react';
 import { type Delayed, delayed, nav, tr } from '../platform/kit';
+import { chunk } from '../platform/kit/chunk';
 import { Rx } from '../platform/kit/Rx';
 import { log } from '../platform/log';
-import * as coinReward from './dialog/CoinRewardDialog';
 import type * as createImage from './dialog/CreateImageSheet';
-import * as goChat from './dialog/GoChatDialog';
 import { interstitialGate } from './dialog/InterstitialGate';
-import * as languageSheet from './dialog/LanguageSheet';
-import * as levelCard from './dialog/LevelCard';
-import * as nameGender from './dialog/NameGenderDialog';
-import { rewardGate } from './dialog/RewardGate';
-import { signCalendar } from './dialog/SignCalendar';
-import * as styleCatalogue from './dialog/StyleCatalogue';
-import * as tagSheet from './dialog/TagSheet';
-import * as voiceGallery from './dialog/VoiceGallery';
-import * as voiceSheet from './dialog/VoiceGallerySheet';
+import type * as families from './dialog/lateFamilies';
+import type { NameGenderResult } from './dialog/NameGenderDialog';
+import type * as voiceGallery from './dialog/VoiceGallery';
 import type { JsonList, JsonMap } from './network/json';
 import { plugNotifier } from './network/notifier';
 // the zoom view's frame styles must be in place before its lazily loaded code measures it
@@ -120,6 +113,14 @@ export interface TagColor {
 }
 
 const TOAST_MS = 2000;
+
+// the dialog families home's first screen does not draw: one chunk, fetched at idle once home shows
+const lateFamilies = chunk(() => import('./dialog/lateFamilies'));
+
+/** Fetches the later dialog families ahead of the first tap that opens one. */
+export function preloadDialogFamilies(): Promise<void> {
+  return lateFamilies.preload();
+}
 
 /** The app-wide dialog service: loading overlay, toasts, the confirm dialog and the dialog stack. */
 export class MyDialogImpl {
@@ -228,22 +229,25 @@ export class MyDialogImpl {
 
   /** The name and gender editor: the result map, or null when cancelled. */
   showTextFieldNameGenderDialog(name: string, gender: number, title: string, confirmText: string) {
-    return nameGender.showTextFieldNameGenderDialog(this, name, gender, title, confirmText);
+    return this.late(
+      (f) => f.nameGender.showTextFieldNameGenderDialog(this, name, gender, title, confirmText),
+      null,
+    );
   }
 
   /** The "Select Language" sheet, over `list` or else the output languages. */
   showLanguageImage(onPick: (entry: JsonMap) => void, options?: { list?: readonly JsonMap[] }) {
-    return languageSheet.showLanguageImage(this, onPick, options);
+    return this.late((f) => f.languageSheet.showLanguageImage(this, onPick, options));
   }
 
   /** Loads the output languages once, then opens the sheet. */
   getLanguageList(onPick: (entry: JsonMap) => void): Promise<void> {
-    return languageSheet.getLanguageList(this, onPick);
+    return this.late((f) => f.languageSheet.getLanguageList(this, onPick));
   }
 
   /** Loads the portrait styles once, then calls `onDone`. */
   getStyleList(onDone: () => void): Promise<void> {
-    return styleCatalogue.getStyleList(this, onDone);
+    return this.late((f) => f.styleCatalogue.getStyleList(this, onDone));
   }
 
   /** The voice gallery of a chat (`aiFriendInfoId`), or in creation of a `gender`, with `back` taking the pick. */
@@ -251,7 +255,7 @@ export class MyDialogImpl {
     aiFriendInfoId: number | null,
     { gender = null, back = null }: { gender?: number | null; back?: voiceGallery.VoicePick | null } = {},
   ): Promise<void> {
-    return voiceGallery.getAudioList(this, aiFriendInfoId, gender, back);
+    return this.late((f) => f.voiceGallery.getAudioList(this, aiFriendInfoId, gender, back));
   }
 
   showAudioDialog(
@@ -259,23 +263,23 @@ export class MyDialogImpl {
     gender: number | null,
     back: voiceGallery.VoicePick | null,
   ): Promise<unknown> {
-    return voiceSheet.showAudioDialog(this, aiFriendInfoId, gender, back);
+    return this.late((f) => f.voiceSheet.showAudioDialog(this, aiFriendInfoId, gender, back));
   }
 
   /** The "LEVEL DESCRIPTION" card: 1 from "Keep Exploring". */
   showChatLvDialog(): Promise<number | undefined> {
-    return levelCard.showChatLvDialog(this);
+    return this.late((f) => f.levelCard.showChatLvDialog(this));
   }
 
   // Character authoring: the tag picker
   /** Loads the tag catalogue once, then opens the tag sheet over `selection`. */
   getTagList(selection: readonly JsonMap[], onDone: (tags: JsonMap[]) => void): Promise<void> {
-    return tagSheet.getTagList(this, selection, onDone);
+    return this.late((f) => f.tagSheet.getTagList(this, selection, onDone));
   }
 
   /** The "Tag Settings" sheet; `onDone` gets the chosen tags whenever it closes. */
   showTagDialog(selection: readonly JsonMap[], onDone: (tags: JsonMap[]) => void): Promise<void> {
-    return tagSheet.showTagDialog(this, selection, onDone);
+    return this.late((f) => f.tagSheet.showTagDialog(this, selection, onDone));
   }
 
   private open<R>(content: DialogContent, options: DialogOptions): Promise<R | undefined> {
@@ -335,7 +339,7 @@ export class MyDialogImpl {
 
   /** The character's "Go Chat" card: 1 for "Go Chat", null when closed. */
   showGoChatDialog(record: JsonMap): Promise<number | null> {
-    return goChat.showGoChatDialog(this, record);
+    return this.late((f) => f.goChat.showGoChatDialog(this, record), null);
   }
 
   /** The interstitial gate before a chat opens: `done` gets true once an ad shows, else false. */
@@ -351,16 +355,16 @@ export class MyDialogImpl {
 
   /** Opens the calendar, loading it first when none is held (without opening it when told so). */
   getSignList(openDialog = true): Promise<void> {
-    return signCalendar(this).getSignList(openDialog);
+    return this.late((f) => f.signCalendar(this).getSignList(openDialog));
   }
 
   showNewSignDialog(): Promise<void> {
-    return signCalendar(this).showNewSignDialog();
+    return this.late((f) => f.signCalendar(this).showNewSignDialog());
   }
 
   /** Claims today's free reward; `combined` goes on with today's bonus reward and one pop-up. */
   signRewardItem(day: JsonMap, options?: { pop?: boolean; combined?: boolean }): Promise<void> {
-    return signCalendar(this).signRewardItem(day, options);
+    return this.late((f) => f.signCalendar(this).signRewardItem(day, options));
   }
 
   /** Claims the bonus reward of today or of an earlier day. */
@@ -369,21 +373,43 @@ export class MyDialogImpl {
     isToday: boolean,
     options?: { pop?: boolean; combined?: boolean },
   ): Promise<void> {
-    return signCalendar(this).signRewardBonus(day, isToday, options);
+    return this.late((f) => f.signCalendar(this).signRewardBonus(day, isToday, options));
   }
 
   /** The coin reward pop-up with which every claim ends. */
   showNewSignGitDialog(amount: number): Promise<void> {
-    return coinReward.showNewSignGitDialog(this, amount);
+    return this.late((f) => f.coinReward.showNewSignGitDialog(this, amount));
   }
 
   /** Plays a rewarded ad and runs `onReward` once the ad network grants its reward. */
   checkRewardedVideoReady(onReward: () => void): Promise<void> {
-    return rewardGate(this).checkRewardedVideoReady(onReward);
+    return this.late((f) => f.rewardGate(this).checkRewardedVideoReady(onReward));
   }
 
   initSignDialog(): void {
-    rewardGate(this).initSignDialog();
+    void this.late((f) => f.rewardGate(this).initSignDialog());
+  }
+
+  // ---- the later dialog families
+
+  /**
+   * Runs `use` with the later dialog families: at once when their chunk is here (it is fetched
+   * at idle), else once it arrives. A chunk that does not come (offline) ends in the network
+   * toast and `orElse`.
+   */
+  private async late<R, F = undefined>(
+    use: (f: typeof families) => R | Promise<R>,
+    orElse?: F,
+  ): Promise<R | F> {
+    const ready = lateFamilies.ready;
+    if (ready) return use(ready);
+    const loaded = await this.ownChunk(() => lateFamilies.load(), 'dialog');
+    return loaded ? use(loaded) : (orElse as F);
+  }
+
+  /** Sends a name and gender editor result as the profile update: true when it was saved. */
+  updateUserInfo(result: NameGenderResult): Promise<boolean> {
+    return this.late((f) => f.nameGender.updateUserInfo(result), false);
   }
 
   // ---- the generation sheets
@@ -392,11 +418,11 @@ export class MyDialogImpl {
    * The generation sheets are chunks of their own, fetched when first asked for; offline in a
    * browser a chunk may not come: the toast a chat that cannot open shows.
    */
-  private async ownChunk<M>(load: () => Promise<M>): Promise<M | null> {
+  private async ownChunk<M>(load: () => Promise<M>, what = 'generation sheet'): Promise<M | null> {
     try {
       return await load();
     } catch (error) {
-      log.warn('generation sheet chunk', error);
+      log.warn(`${what} chunk`, error);
       this.showEasyError('Network request error!');
       return null;
     }

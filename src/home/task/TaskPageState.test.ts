@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRewardedAdsForTests } from '../../my/dialog/RewardGate';
-import { MyDialog } from '../../my/MyDialog';
+import { MyDialog, preloadDialogFamilies } from '../../my/MyDialog';
 import { MyLocale } from '../../my/MyLocale';
 import { MyNetWork } from '../../my/MyNetWork';
 import type { JsonMap } from '../../my/network/json';
@@ -14,6 +14,9 @@ let states: TaskPageState[];
 
 // 10 May 2026, 12:00 at UTC+8
 const NOON = Date.UTC(2026, 4, 10, 4, 0);
+
+// as on the phone, where the reward pop-ups arrive at idle before the tab is used
+beforeAll(() => preloadDialogFamilies());
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });

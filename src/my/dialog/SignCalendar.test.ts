@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshClient, signIn, standInService, stubPages } from '../../test/service';
-import { MyDialog } from '../MyDialog';
+import { MyDialog, preloadDialogFamilies } from '../MyDialog';
 import { MyNetWork } from '../MyNetWork';
 import type { JsonMap } from '../network/json';
 import { signCalendar } from './SignCalendar';
+
+// the dialog families arrive at idle in the app; here before the first test, with real timers
+beforeAll(() => preloadDialogFamilies());
 
 const service = standInService();
 // 12 May 2026, 12:00 at UTC+8

@@ -18,6 +18,11 @@ export class Chunk<M> {
     return this.module;
   }
 
+  /** As `current`, untracked: for code that must not re-run when the module arrives. */
+  get ready(): M | null {
+    return this.module;
+  }
+
   /** The module; a failed fetch is forgotten, so the next use tries again. */
   load(): Promise<M> {
     if (this.module) return Promise.resolve(this.module);
@@ -35,9 +40,12 @@ export class Chunk<M> {
     return this.pending;
   }
 
-  /** A head start only: the use itself reports a failure. */
-  preload(): void {
-    void this.load().catch(() => undefined);
+  /** A head start only, settled either way: the use itself reports a failure. */
+  preload(): Promise<void> {
+    return this.load().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
 
