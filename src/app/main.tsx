@@ -16,7 +16,7 @@ import { bindPlatform } from '../platform/platform';
 import { openStore } from '../platform/store';
 import { configureApp, MyApp } from './MyApp';
 import { appPageFactories } from './pages';
-import { preloadAfterHome } from './preload';
+import { preloadAfterStart } from './preload';
 import './app.css';
 
 async function main(): Promise<void> {
@@ -41,7 +41,7 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no root element');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
   void startFirebase(window);
-  preloadAfterHome();
+  preloadAfterStart();
   drawPageIconAfterStart();
 }
 
