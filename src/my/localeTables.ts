@@ -1,32 +1,23 @@
 import { reaction } from 'mobx';
 import { type AppLocale, currentLocale, installTranslations, type PluralForms } from '../platform/kit/tr';
 import { log } from '../platform/log';
-import en from './locales/en.json';
+import en from './languages/en';
 import plurals from './locales/plurals.json';
 import type { LocaleName, LocaleTable } from './MyLocale';
 
-// English is in the app's first chunk as the fallback; every other language is a chunk of its
-// own, fetched when it becomes the current one. Screen folders (locales/<screen>/<lang>.json)
-// are merged in as in MyLocale.
+// English is in the app's first chunk as the fallback; every other language is one chunk of its
+// own (its main table and the screen folders' texts, merged as in MyLocale), fetched when it
+// becomes the current one.
 const NAMES: readonly LocaleName[] = ['en', 'es', 'de', 'fr', 'ja', 'ko', 'zh_TW', 'pt', 'ru'];
 
-const SCREEN_EN = import.meta.glob<Record<string, string>>('./locales/*/en.json', {
-  eager: true,
-  import: 'default',
-});
-const MAIN = import.meta.glob<Record<string, string>>(
-  ['./locales/*.json', '!./locales/en.json', '!./locales/plurals.json'],
+const LANGUAGES = import.meta.glob<LocaleTable>(
+  ['./languages/*.ts', '!./languages/en.ts', '!./languages/merge.ts'],
   {
     import: 'default',
   },
 );
-const SCREENS = import.meta.glob<Record<string, string>>(['./locales/*/*.json', '!./locales/*/en.json'], {
-  import: 'default',
-});
 
-const loaded: Partial<Record<LocaleName, LocaleTable>> = {
-  en: Object.freeze(Object.assign({}, en, ...Object.values(SCREEN_EN))),
-};
+const loaded: Partial<Record<LocaleName, LocaleTable>> = { en };
 const loading = new Map<LocaleName, Promise<void>>();
 
 /** The tables a locale reads, as the lookup of translations picks them. */
@@ -38,12 +29,8 @@ export function tablesFor(locale: AppLocale): LocaleName[] {
 }
 
 async function fetchTable(name: LocaleName): Promise<void> {
-  const main = MAIN[`./locales/${name}.json`];
-  const screens = Object.entries(SCREENS)
-    .filter(([path]) => path.endsWith(`/${name}.json`))
-    .map(([, load]) => load());
-  const parts = await Promise.all([main ? main() : {}, ...screens]);
-  loaded[name] = Object.freeze(Object.assign({}, ...parts));
+  const load = LANGUAGES[`./languages/${name}.ts`];
+  loaded[name] = load ? await load() : Object.freeze({});
   installTranslations({ ...loaded }, 'en', plurals as PluralForms);
 }
 

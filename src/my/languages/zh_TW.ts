@@ -1,0 +1,7 @@
+import main from '../locales/zh_TW.json';
+import { languageTable } from './merge';
+
+export default languageTable(
+  main,
+  import.meta.glob<Record<string, string>>('../locales/*/zh_TW.json', { eager: true, import: 'default' }),
+);
