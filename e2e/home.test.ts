@@ -155,3 +155,17 @@ test('the guest card binds the account to Google and opens a fresh home page', a
   await expect(drawer.getByText(/^UID: /)).toHaveText(uid ?? '');
   await expect(drawer.getByTestId('guest-card')).toHaveCount(0);
 });
+
+test('a tab whose code does not come says so, and its "Try again" brings it', async ({ page }) => {
+  await page.route(/\/assets\/TaskPage-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  await startAsGuest(page);
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  await tabs.getByRole('button', { name: 'Task' }).click();
+  await expect(tabPage(page, 1).getByRole('alert')).toContainText('Network request error!');
+  const retry = tabPage(page, 1).getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeVisible();
+  await shot(page, 'home-tab-chunk-failed');
+  await page.unroute(/\/assets\/TaskPage-[\w-]+\.js$/);
+  await retry.click();
+  await expect(page.getByTestId('TaskPage')).toBeInViewport();
+});

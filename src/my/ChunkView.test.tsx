@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chunk } from '../platform/kit/chunk';
-import { catchToasts } from '../test/toasts';
 import { ChunkView } from './ChunkView';
 
 afterEach(() => {
@@ -27,8 +26,7 @@ describe('a view from a chunk of its own', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
-  it('a chunk that does not come shows the network toast and a retry that draws it', async () => {
-    const toasts = catchToasts();
+  it('a chunk that does not come says so in its place, with a retry that draws it', async () => {
     const fetch = vi
       .fn<() => Promise<typeof view>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
@@ -36,7 +34,7 @@ describe('a view from a chunk of its own', () => {
     const code = chunk(fetch);
     render(<ChunkView code={code} what="part" render={(m) => <m.Part />} />);
     await settle();
-    expect(toasts).toEqual([{ kind: 'error', text: 'Network request error!' }]);
+    expect(screen.getByRole('alert').textContent).toContain('Network request error!');
     expect(screen.queryByText('the part')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();

@@ -3,7 +3,6 @@ import { type ReactNode, useEffect, useState } from 'react';
 import type { Chunk } from '../platform/kit/chunk';
 import { tr } from '../platform/kit/tr';
 import { log } from '../platform/log';
-import { MyDialog } from './MyDialog';
 import { ERROR_TEXT } from './network/http';
 import './ChunkView.css';
 
@@ -17,7 +16,7 @@ export interface ChunkViewProps<M> {
 /**
  * A view whose code is a chunk of its own: drawn at once when the chunk is there (it is fetched
  * at idle ahead of use), else as soon as it arrives. A chunk that does not come (offline) shows
- * the network toast and a "Try again" in its place.
+ * the network failure and a "Try again" in its place.
  */
 export const ChunkView = observer(function ChunkView({ code, what, render }: ChunkViewProps<unknown>) {
   const module = code.current;
@@ -27,9 +26,7 @@ export const ChunkView = observer(function ChunkView({ code, what, render }: Chu
     let live = true;
     code.load().catch((error: unknown) => {
       log.warn(`${what} chunk`, error);
-      if (!live) return;
-      MyDialog().showEasyError(ERROR_TEXT);
-      setFailed(true);
+      if (live) setFailed(true);
     });
     return () => {
       live = false;
@@ -39,6 +36,7 @@ export const ChunkView = observer(function ChunkView({ code, what, render }: Chu
   if (!failed) return null;
   return (
     <div role="alert" className="chunk-failed">
+      <p className="chunk-failed-text">{ERROR_TEXT}</p>
       <button type="button" onClick={() => setFailed(false)} className="chunk-failed-retry">
         {tr('Try again')}
       </button>
