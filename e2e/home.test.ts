@@ -156,6 +156,50 @@ test('the guest card binds the account to Google and opens a fresh home page', a
   await expect(drawer.getByTestId('guest-card')).toHaveCount(0);
 });
 
+// the code home fetches once it is up, before the first tap on what needs it
+const LATER = /\/assets\/(TaskPage|CreatePage|ChatPage|lateFamilies|ChatInfoPage)-[\w-]+\.js$/;
+
+/** The later chunks as they arrive, from the page's first request on. */
+function watchLaterCode(page: Page): Set<string> {
+  const arrived = new Set<string>();
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (LATER.test(path)) arrived.add(path);
+  });
+  return arrived;
+}
+
+test('what home fetches after it shows opens offline at its first use', async ({ page, context }) => {
+  const arrived = watchLaterCode(page);
+  await startAsGuest(page);
+  await expect(page.getByTestId('floating-sign-in')).toBeVisible();
+  await expect.poll(() => arrived.size).toBe(5);
+  await context.setOffline(true);
+  try {
+    // the calendar is held since the start: it opens from the record
+    await page.getByTestId('floating-sign-in').click();
+    const calendar = page.getByTestId('sign-dialog');
+    await expect(calendar).toBeVisible();
+    await calendar.getByRole('button', { name: 'Close' }).click();
+    await expect(calendar).toHaveCount(0);
+    const tabs = page.getByRole('navigation', { name: 'Tabs' });
+    for (const [label, id] of [
+      ['Task', 'TaskPage'],
+      ['Create', 'CreatePage'],
+      ['Chat', 'ChatPage'],
+    ] as const) {
+      await tabs.getByRole('button', { name: label }).click();
+      await expect(page.getByTestId(id)).toBeInViewport();
+    }
+    await shot(page, 'home-offline-chat-tab');
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: 'Edit profile' }).click();
+    await expect(page.getByTestId('name-gender-dialog')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('a tab whose code does not come says so, and its "Try again" brings it', async ({ page }) => {
   await page.route(/\/assets\/TaskPage-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
   await startAsGuest(page);
