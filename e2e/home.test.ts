@@ -157,7 +157,8 @@ test('the guest card binds the account to Google and opens a fresh home page', a
 });
 
 // the code home fetches once it is up, before the first tap on what needs it
-const LATER = /\/assets\/(TaskPage|CreatePage|ChatPage|lateFamilies|ChatInfoPage)-[\w-]+\.js$/;
+const LATER =
+  /\/assets\/(TaskPage|CreatePage|ChatPage|lateFamilies|ChatInfoPage|HomeDrawerContent)-[\w-]+\.js$/;
 
 /** The later chunks as they arrive, from the page's first request on. */
 function watchLaterCode(page: Page): Set<string> {
@@ -173,7 +174,7 @@ test('what home fetches after it shows opens offline at its first use', async ({
   const arrived = watchLaterCode(page);
   await startAsGuest(page);
   await expect(page.getByTestId('floating-sign-in')).toBeVisible();
-  await expect.poll(() => arrived.size).toBe(5);
+  await expect.poll(() => arrived.size).toBe(6);
   await context.setOffline(true);
   try {
     // the calendar is held since the start: it opens from the record
