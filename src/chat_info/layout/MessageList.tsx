@@ -1,14 +1,26 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import type { MessageTable } from '../../db/MessageTable';
 import type { Rx } from '../../platform/kit/Rx';
 import { scaleFactors } from '../../platform/scale';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { GrowingReply } from './GrowingReply';
-import { ListItem } from './MessageBubble';
+import { ListItem, type ListItemProps } from './MessageBubble';
 import { RatingStars } from './RatingStars';
 import { estimateHeight, OVERSCAN, offsets, type Span, spanAt, spanServes } from './rowWindow';
+
+/** What draws one row inside its box: the bubble, unless a page around the list gives another. */
+export const RowView = createContext<ComponentType<ListItemProps>>(ListItem);
 
 // rows keep their object for their whole life: that object is their identity in the list
 const rowKeys = new WeakMap<MessageTable, number>();
@@ -331,6 +343,7 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
   const lastOf = new Map<Rx<MessageTable[]>, MessageTable | undefined>();
   for (const list of [state.headList, state.oldList, state.chatList]) lastOf.set(list, list.peek().at(-1));
   const mounted = entries.slice(win.span.start, win.span.end + 1);
+  const Row = useContext(RowView);
   return (
     <div className="chat-list" ref={scroller} data-testid="chat-list" onScroll={() => state.onScroll()}>
       <div ref={content} className="chat-list-content">
@@ -348,7 +361,7 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
               className={itemClass(entry, afterHead)}
               data-row-key={entry.key}
             >
-              <ListItem
+              <Row
                 state={state}
                 list={entry.list}
                 row={entry.row}
