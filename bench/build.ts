@@ -31,6 +31,7 @@ export async function buildApp(tree: Tree, outDir: string, serviceUrl: string): 
 /** The bench's own pages, under /bench/ and /floor/ of the same folder; never part of the app. */
 export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
   const harnessRoot = join(tree.root, 'bench/harness');
+  const firebaseStub = join(tree.root, 'src/platform/android/firebaseWebStub.ts');
   const common = {
     configFile: false as const,
     root: harnessRoot,
@@ -38,15 +39,21 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
     plugins: [react()],
     worker: { format: 'es' as const },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    // the app's chat page with plain rows runs the app's code as its own build does
+    resolve: { alias: { 'firebase/messaging': firebaseStub, 'firebase/analytics': firebaseStub } },
   };
   await build({
     ...common,
     base: '/bench/',
+    // the app's pictures, under the base its code asks them from
+    publicDir: join(tree.root, 'public'),
     build: {
       outDir: join(appDir, 'bench'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: [join(harnessRoot, 'index.html'), join(harnessRoot, 'plain.html')] },
+      rollupOptions: {
+        input: ['index.html', 'plain.html', 'plainChat.html'].map((page) => join(harnessRoot, page)),
+      },
     },
   });
   await build({
