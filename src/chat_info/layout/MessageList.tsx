@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import {
   type ComponentType,
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -17,7 +18,16 @@ import type { ChatInfoPageState } from '../ChatInfoPageState';
 import { GrowingReply } from './GrowingReply';
 import { ListItem, type ListItemProps } from './MessageBubble';
 import { RatingStars } from './RatingStars';
-import { estimateHeight, OVERSCAN, offsets, type Span, spanAt, spanServes } from './rowWindow';
+import {
+  estimateHeight,
+  OVERSCAN,
+  offsets,
+  type Span,
+  spanAt,
+  spanCovers,
+  spanServes,
+  stepToward,
+} from './rowWindow';
 
 /** What draws one row inside its box: the bubble, unless a page around the list gives another. */
 export const RowView = createContext<ComponentType<ListItemProps>>(ListItem);
@@ -164,6 +174,9 @@ function followEnd(state: ChatInfoPageState): void {
   state.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
 }
 
+/** Rows mounted at most on each side in one frame while the rows in view are there. */
+const STEP_ROWS = 2;
+
 /** Where the window of mounted rows stands: its first and last row, or the end of the list. */
 interface Mark {
   readonly first: number;
@@ -200,7 +213,6 @@ function useRowWindow(
   const [heights] = useState(() => new Map<number, number>());
   const [mark, setMark] = useState<Mark | null>(null);
   const marked = useRef<Mark | null>(null);
-  marked.current = mark;
   const shown = useRef<Shown>({ entries, span: { start: 0, end: -1 }, tops: null });
   const viewHeight = useRef(typeof window === 'undefined' ? 0 : window.innerHeight);
 
@@ -217,10 +229,15 @@ function useRowWindow(
   // without layout (no view height yet) every row is mounted
   if (viewHeight.current <= 0) span = { start: 0, end: n - 1 };
   const tops = offsets(sizes);
-  shown.current = { entries, span, tops };
+  // what is on the screen, not a render that may still be dropped (steps render between frames)
+  useLayoutEffect(() => {
+    marked.current = mark;
+    shown.current = { entries, span, tops };
+  });
 
-  const check = useRef<(sync: boolean) => void>(() => undefined);
-  check.current = (sync: boolean) => {
+  // `frame`: from a scroll, where rows the view needs are drawn before the frame is
+  const check = useRef<(frame: boolean) => void>(() => undefined);
+  check.current = (frame: boolean) => {
     const view = scroller.current;
     const top = first.current;
     if (!view || !top) return;
@@ -244,7 +261,15 @@ function useRowWindow(
       now.entries[now.span.start]?.key === held.first &&
       (held.end ? now.span.end === last : now.entries[now.span.end]?.key === held.last);
     if (serves && holds) return;
-    const next = serves ? now.span : spanAt(now.tops, viewTop, height);
+    let next = now.span;
+    // rows still over the whole view: the rest comes in a few at a time, each step drawn while
+    // the browser keeps its frames; a view past the mounted rows gets them at once
+    let step = false;
+    if (!serves) {
+      const target = spanAt(now.tops, viewTop, height);
+      step = held !== null && spanCovers(now.tops, now.span, viewTop, height);
+      next = step ? stepToward(now.span, target, STEP_ROWS) : target;
+    }
     const want: Mark = {
       first: now.entries[next.start].key,
       last: now.entries[next.end].key,
@@ -254,7 +279,8 @@ function useRowWindow(
       setMark((old) =>
         old && old.first === want.first && old.last === want.last && old.end === want.end ? old : want,
       );
-    if (sync) flushSync(apply);
+    if (step) startTransition(apply);
+    else if (frame) flushSync(apply);
     else apply();
   };
 

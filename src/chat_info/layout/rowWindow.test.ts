@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MessageTable } from '../../db/MessageTable';
-import { estimateHeight, offsets, spanAt, spanServes } from './rowWindow';
+import { estimateHeight, offsets, spanAt, spanCovers, spanServes, stepToward } from './rowWindow';
 
 // 100 rows of 100 px: row i spans [100 i, 100 i + 100)
 const tops = offsets(Array.from({ length: 100 }, () => 100));
@@ -42,6 +42,33 @@ describe('the window of mounted rows', () => {
     // a span past the rows (rows went away) never serves
     expect(spanServes(tops, { start: 90, end: 120 }, 9200, 800)).toBe(false);
   });
+
+  it.each([
+    // mounted rows, view top → whether they reach over the whole 800 px view
+    { span: { start: 40, end: 60 }, top: 5000, covers: true },
+    { span: { start: 40, end: 60 }, top: 3900, covers: false },
+    { span: { start: 40, end: 60 }, top: 5700, covers: false },
+    // at the list's ends the rows need not reach past them
+    { span: { start: 0, end: 10 }, top: -50, covers: true },
+    { span: { start: 95, end: 99 }, top: 9500, covers: true },
+    { span: { start: 0, end: -1 }, top: 0, covers: false },
+  ])('rows $span.start–$span.end over a view at $top: $covers', ({ span, top, covers }) => {
+    expect(spanCovers(tops, span, top, 800)).toBe(covers);
+  });
+
+  it.each([
+    // scrolling up: two rows come in at the top a step, the rows far below go at once
+    { current: { start: 40, end: 70 }, target: { start: 30, end: 62 }, next: { start: 38, end: 62 } },
+    // scrolling down: the same at the bottom
+    { current: { start: 40, end: 70 }, target: { start: 48, end: 80 }, next: { start: 48, end: 72 } },
+    // a step that reaches the target ends there
+    { current: { start: 40, end: 70 }, target: { start: 39, end: 70 }, next: { start: 39, end: 70 } },
+  ])(
+    'steps from $current.start–$current.end toward $target.start–$target.end',
+    ({ current, target, next }) => {
+      expect(stepToward(current, target, 2)).toEqual(next);
+    },
+  );
 
   it('guesses taller rows for longer texts, and room for pictures', () => {
     const short = estimateHeight(new MessageTable({ nSend: true, nText: 'Hi' }));

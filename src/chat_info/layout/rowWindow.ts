@@ -88,3 +88,20 @@ export function spanServes(tops: readonly number[], span: Span, top: number, hei
   if (span.end < n - 1 && below < height * REFILL) return false;
   return above <= height * EXCESS && below <= height * EXCESS;
 }
+
+/** Whether the mounted rows reach over the whole view (at a list end, as far as the rows go). */
+export function spanCovers(tops: readonly number[], span: Span, top: number, height: number): boolean {
+  const n = tops.length - 1;
+  if (span.end < span.start || span.end >= n) return false;
+  return tops[span.start] <= Math.max(0, top) && tops[span.end + 1] >= Math.min(tops[n], top + height);
+}
+
+/**
+ * The next span on the way from `current` to `target` while `current` covers the view: rows
+ * leave at once, but at most `most` rows come in on each side, so that no frame mounts them all.
+ */
+export function stepToward(current: Span, target: Span, most: number): Span {
+  const start = target.start < current.start ? Math.max(target.start, current.start - most) : target.start;
+  const end = target.end > current.end ? Math.min(target.end, current.end + most) : target.end;
+  return end >= start ? { start, end } : target;
+}
