@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { configureApp, MyApp } from '../../src/app/MyApp';
 import { appPageFactories } from '../../src/app/pages';
+import { fontSizeOf } from '../../src/chat_info/chatColors';
 import type { ListItemProps } from '../../src/chat_info/layout/MessageBubble';
 import { RowView } from '../../src/chat_info/layout/MessageList';
 import { preloadChatInfoPage } from '../../src/home/openCharacter';
@@ -14,6 +15,7 @@ import { startRsaWorker } from '../../src/my/network/rsaRunner';
 import { databaseLock } from '../../src/platform/dbLock';
 import { nav } from '../../src/platform/kit';
 import { bindPlatform } from '../../src/platform/platform';
+import { sp } from '../../src/platform/scale';
 import { openStore } from '../../src/platform/store';
 import '../../src/app/app.css';
 
@@ -21,12 +23,20 @@ import '../../src/app/app.css';
 // with each row of the conversation drawn as its text in a plain box. Route, page state, history
 // reads, window of rows, title bar, background and input bar are the app's own.
 
-function PlainRow({ row }: ListItemProps) {
+// the bubble's box sizes, so that a row stands as high as the app's and the same pages are read
+function PlainRow({ state, row }: ListItemProps) {
   const mine = row.nSend === true;
   return (
     <div
       data-testid={mine ? 'chat-user-message' : 'chat-ai-message'}
-      style={{ padding: '8px 12px', color: '#fff', textAlign: mine ? 'right' : 'left' }}
+      style={{
+        maxWidth: 'calc(0.8 * 375 * var(--sw))',
+        marginLeft: mine ? 'auto' : 0,
+        padding: `calc(${mine ? 16 : 34} * var(--sh)) calc(20 * var(--sw)) calc(16 * var(--sh))`,
+        lineHeight: 1.4,
+        fontSize: sp(fontSizeOf(state)),
+        color: '#fff',
+      }}
     >
       {row.nText}
     </div>
