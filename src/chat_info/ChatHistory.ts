@@ -6,6 +6,7 @@ import { isList, isMap } from '../my/network/json';
 import { log } from '../platform/log';
 import type { ChatInfoPageState } from './ChatInfoPageState';
 import { recordsToRows, textOf, WAIT_TEXT } from './chatRecords';
+import { afterFrame } from './controllers';
 import { getSingleFile } from './files';
 
 /** Rows of one page of the local history. */
@@ -250,14 +251,22 @@ export async function getGreetingUrl(
   done();
 }
 
+// screens whose jump button is already due to follow the view in the coming frame
+const jumpDue = new WeakSet<ChatInfoPageState>();
+
 /** On every scroll of the conversation view. */
 export function onScroll(s: ChatInfoPageState): void {
   const scroll = s.scrollController;
   if (!scroll.hasClients) return;
   const before = Math.max(0, scroll.pixels - scroll.minScrollExtent);
-  s.later(0, () => {
-    if (scroll.hasClients) s.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
-  });
+  // once a frame, however many scroll events came: each look at the end is a layout read
+  if (!jumpDue.has(s)) {
+    jumpDue.add(s);
+    afterFrame(() => {
+      jumpDue.delete(s);
+      if (!s.disposed && scroll.hasClients) s.showJump.value = scroll.maxScrollExtent - scroll.pixels > 0;
+    });
+  }
   if (before < OLDER_PAGE_DISTANCE && s.oldState.peek() === 0 && s.chatList.peek().length > 9) {
     void loadOlderPage(s);
   }
