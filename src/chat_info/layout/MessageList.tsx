@@ -262,12 +262,14 @@ function useRowWindow(
       (held.end ? now.span.end === last : now.entries[now.span.end]?.key === held.last);
     if (serves && holds) return;
     let next = now.span;
-    // rows still over the whole view: the rest comes in a few at a time, each step drawn while
-    // the browser keeps its frames; a view past the mounted rows gets them at once
+    // older rows coming in above while the mounted ones still cover the view come a few at a
+    // time, each step drawn while the browser keeps its frames; anything else (a view past the
+    // mounted rows, rows at the end while a reply streams) is taken at once
     let step = false;
     if (!serves) {
       const target = spanAt(now.tops, viewTop, height);
-      step = held !== null && spanCovers(now.tops, now.span, viewTop, height);
+      step =
+        held !== null && target.start < now.span.start && spanCovers(now.tops, now.span, viewTop, height);
       next = step ? stepToward(now.span, target, STEP_ROWS) : target;
     }
     const want: Mark = {
