@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { iconSpritePlugin } from '../scripts/iconSprite';
 import { type Composition, composition } from './composition';
 import type { Tree } from './tree';
 
@@ -44,6 +45,8 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
   };
   await build({
     ...common,
+    // the app's chat page with plain rows draws the app's icons from the same symbols
+    plugins: [...common.plugins, iconSpritePlugin(join(tree.root, 'public/asset'), join(tree.root, 'src'))],
     base: '/bench/',
     // the app's pictures, under the base its code asks them from
     publicDir: join(tree.root, 'public'),
