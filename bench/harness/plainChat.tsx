@@ -1,25 +1,10 @@
-import { reaction } from 'mobx';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { configureApp, MyApp } from '../../src/app/MyApp';
-import { appPageFactories } from '../../src/app/pages';
+import { startApp } from '../../src/app/startApp';
 import { fontSizeOf } from '../../src/chat_info/chatColors';
 import type { ListItemProps } from '../../src/chat_info/layout/MessageBubble';
 import { RowView } from '../../src/chat_info/layout/MessageList';
-import { preloadChatInfoPage } from '../../src/home/openCharacter';
-import { MyDialog, plugDialogNotifier } from '../../src/my/MyDialog';
-import { MyNetWork } from '../../src/my/MyNetWork';
-import { requestConfigEarly } from '../../src/my/network/config';
-import { registerPages } from '../../src/my/network/pages';
-import { startRsaWorker } from '../../src/my/network/rsaRunner';
-import { databaseLock } from '../../src/platform/dbLock';
-import { nav } from '../../src/platform/kit';
-import { bindPlatform } from '../../src/platform/platform';
 import { sp } from '../../src/platform/scale';
-import { openStore } from '../../src/platform/store';
-import '../../src/app/app.css';
 
-// The peer of the chat screen's conversation: the whole app, started as its own entry starts it,
+// The peer of the chat screen's conversation: the whole app, started by the app's own start,
 // with each row of the conversation drawn as its text in a plain box. Route, page state, history
 // reads, window of rows, title bar, background and input bar are the app's own.
 
@@ -43,34 +28,5 @@ function PlainRow({ state, row }: ListItemProps) {
   );
 }
 
-async function main(): Promise<void> {
-  databaseLock().start();
-  startRsaWorker();
-  await bindPlatform();
-  await openStore();
-  MyDialog().maskType.value = 'clear';
-  plugDialogNotifier();
-  registerPages(appPageFactories);
-  configureApp();
-  const net = MyNetWork();
-  void net.init().then(() => requestConfigEarly(net));
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RowView.Provider value={PlainRow}>
-        <MyApp />
-      </RowView.Provider>
-    </StrictMode>,
-  );
-  // the app fetches the chat screen's code once home is idle: so does its peer
-  const stop = reaction(
-    () => nav.currentRoute === '/HomePage',
-    (home) => {
-      if (!home) return;
-      stop();
-      requestIdleCallback(preloadChatInfoPage, { timeout: 3000 });
-    },
-    { fireImmediately: true },
-  );
-}
-
-void main();
+// the app's own start, with the plain rows provided around it
+void startApp((app) => <RowView.Provider value={PlainRow}>{app}</RowView.Provider>);
