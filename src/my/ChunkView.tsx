@@ -37,7 +37,7 @@ export const ChunkView = observer(function ChunkView({ code, what, render }: Chu
   return (
     <div role="alert" className="chunk-failed">
       <p className="chunk-failed-text">{ERROR_TEXT}</p>
-      <button type="button" onClick={() => setFailed(false)} className="chunk-failed-retry">
+      <button type="button" onClick={() => setFailed(false)} className="app-failed-retry">
         {tr('Try again')}
       </button>
     </div>
