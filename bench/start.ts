@@ -18,18 +18,23 @@ interface Visit {
 }
 
 // runs before any page script: notes the first contentful paint, and when the home page
-// is in the document, the end of the frame that drew it
+// is in the document, the end of the frame that drew it; each mark is told on the console, so
+// the bench waits for them without running any script of its own in the page during the start
 function watchStart(): void {
   const marks: { fcp?: number; home?: number } = {};
   Object.assign(window, { __start: marks });
+  const note = (name: 'fcp' | 'home', at: number) => {
+    marks[name] = at;
+    console.debug(`__start ${name}`);
+  };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+      if (entry.name === 'first-contentful-paint') note('fcp', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver(() => {
     if (!document.querySelector('[data-testid="home-page"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (marks.home = performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => note('home', performance.now()), 0));
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -41,16 +46,26 @@ async function visit(browser: Browser, url: string, setup?: (page: Page) => Prom
     await setup?.(page);
     await page.addInitScript(watchStart);
     await throttle(page, SLOWDOWN);
-    await page.goto(url, { waitUntil: 'commit' });
     const key = setup ? 'home' : 'fcp';
-    await page.waitForFunction(
-      (k) => {
-        const marks = (window as unknown as { __start: Record<string, number> }).__start;
-        return marks.fcp !== undefined && marks[k] !== undefined;
-      },
-      key,
-      { polling: 200, timeout: 60_000 },
-    );
+    // a wait that polls with a script in the page (waitForFunction) puts the test driver's own
+    // script on the page's thread in the middle of the start: the console is only listened to
+    const seen = new Set<string>();
+    const marked = new Promise<void>((resolve) => {
+      page.on('console', (message) => {
+        const [tag, name] = message.text().split(' ');
+        if (tag !== '__start') return;
+        seen.add(name);
+        if (seen.has('fcp') && seen.has(key)) resolve();
+      });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      marked,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no ${key} mark within 60 s`)), 60_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const marks = await page.evaluate(
       () => (window as unknown as { __start: Record<string, number> }).__start,
     );
