@@ -43,6 +43,16 @@ export async function startApp(wrap: (app: ReactElement) => ReactElement = (app)
   listenBackButton(() => MyDialog().handleBack() || nav.back());
   const root = document.getElementById('root');
   if (!root) throw new Error('no root element');
+  // every <svg> (the icons, the start page's logo at document load) fires a load event that no
+  // part of the app listens to; React's root listener would run its event system for each, the
+  // first time in the middle of the start
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (event.target instanceof SVGElement) event.stopPropagation();
+    },
+    true,
+  );
   createRoot(root).render(createElement(StrictMode, null, wrap(createElement(MyApp))));
   void startFirebase(window);
   preloadAfterStart();
