@@ -29,6 +29,10 @@ test('the logo drawn before the app loads is the start page logo, in place', asy
   const before = await logo.boundingBox();
   const drawn = await page.screenshot();
   release();
+  // the app takes the drawn page over: its elements become React's
+  await expect
+    .poll(() => logo.evaluate((element) => Object.keys(element).some((key) => key.startsWith('__react'))))
+    .toBe(true);
   await expect(page.locator('.nav-root').getByRole('img', { name: 'Quorvi' })).toBeVisible();
   expect(await logo.boundingBox()).toEqual(before);
   expect(await page.screenshot()).toEqual(drawn);

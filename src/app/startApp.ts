@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { createElement, type ReactElement, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyDialog, plugDialogNotifier } from '../my/MyDialog';
 import { MyNetWork } from '../my/MyNetWork';
 import { requestConfigEarly } from '../my/network/config';
@@ -11,6 +11,7 @@ import { listenBackButton } from '../platform/backButton';
 import { databaseLock } from '../platform/dbLock';
 import { startFirebase } from '../platform/firebase';
 import { nav } from '../platform/kit';
+import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { bindPlatform } from '../platform/platform';
 import { openStore } from '../platform/store';
@@ -53,7 +54,12 @@ export async function startApp(wrap: (app: ReactElement) => ReactElement = (app)
     },
     true,
   );
-  createRoot(root).render(createElement(StrictMode, null, wrap(createElement(MyApp))));
+  const app = createElement(StrictMode, null, wrap(createElement(MyApp)));
+  // the built page already shows the start page as the first render draws it: it is taken over
+  // as it stands; a page that differs is drawn anew by React, which reports why
+  if (root.firstElementChild?.classList.contains('nav-root'))
+    hydrateRoot(root, app, { onRecoverableError: (error) => log.warn('start page markup', error) });
+  else createRoot(root).render(app);
   void startFirebase(window);
   preloadAfterStart();
   drawPageIconAfterStart();
