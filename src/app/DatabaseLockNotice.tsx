@@ -1,4 +1,6 @@
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { databaseLock } from '../platform/dbLock';
 import { tr } from '../platform/kit';
 import './DatabaseLockNotice.css';
@@ -12,8 +14,18 @@ export const CONTINUE_HERE = 'Continue here';
 /** Covers the app while another tab owns the databases; offers to go on here once it lets go. */
 export const DatabaseLockNotice = observer(function DatabaseLockNotice() {
   const lock = databaseLock();
-  const state = lock.state.value;
-  if (state !== 'elsewhere' && state !== 'released') return null;
+  // only the states that show the notice draw it again: the lock granted at start, in the middle
+  // of the start page's first render, changes nothing here
+  const shown = useMemo(
+    () =>
+      computed(() => {
+        const state = lock.state.value;
+        return state === 'elsewhere' || state === 'released' ? state : null;
+      }),
+    [lock],
+  );
+  const state = shown.get();
+  if (state === null) return null;
   const released = state === 'released';
   return (
     <div className="db-lock" role="alertdialog" aria-labelledby="db-lock-title" data-testid="database-lock">
