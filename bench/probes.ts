@@ -119,6 +119,34 @@ export function watchStream(sectionSelector: string): void {
   Object.assign(window, { __stream: watch });
   const section = document.querySelector(sectionSelector)!;
   const seen = new Set<string>();
+  // A change made inside a frame's callbacks (or the microtasks they queue) is painted by that
+  // same frame, one made in a task by the next frame. The flag outlives a callback by a few
+  // microtask turns, so that a commit the callback queued, and the observer after it, still count.
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  let framing = 0;
+  const release = (turns: number) => {
+    if (turns === 0) framing--;
+    else queueMicrotask(() => release(turns - 1));
+  };
+  window.requestAnimationFrame = (callback: FrameRequestCallback) =>
+    nativeFrame((time) => {
+      framing++;
+      try {
+        callback(time);
+      } finally {
+        release(4);
+      }
+    });
+  // a message posted from inside a frame is handled once that frame has been painted
+  const afterPaint = (marks: string[]) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const at = performance.timeOrigin + performance.now();
+      for (const mark of marks) watch.painted[mark] = at;
+      channel.port1.close();
+    };
+    channel.port2.postMessage(null);
+  };
   new MutationObserver(() => {
     // a reply that ends within the same task is already a row of the conversation
     const reply = section.querySelector('[data-testid="chat-reply"]');
@@ -132,18 +160,87 @@ export function watchStream(sectionSelector: string): void {
       }
     }
     if (fresh.length === 0) return;
-    // a message posted from the frame's callback is handled once that frame has been painted
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const at = performance.timeOrigin + performance.now();
-        for (const mark of fresh) watch.painted[mark] = at;
-        channel.port1.close();
-      };
-      channel.port2.postMessage(null);
-    });
+    if (framing > 0) afterPaint(fresh);
+    else nativeFrame(() => afterPaint(fresh));
   }).observe(section, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) watch.longestTask = Math.max(watch.longestTask, entry.duration);
   }).observe({ type: 'longtask' });
+}
+
+export interface ProbeTrial {
+  /** Changes made in a task, in a frame's callback, in a microtask that callback queued. */
+  kinds: Record<string, { made: number; exact: number; late: number; early: number }>;
+}
+
+/**
+ * Checks `watchStream` on a page of its own: marks written into `[data-testid="chat-reply"]` from
+ * tasks, from frame callbacks and from microtasks those queue, each compared with the frame that
+ * drew it (a frame's time is taken in the first callback of that frame). Call it after
+ * `watchStream`, on a page where nothing else asks for frames.
+ */
+export function probeTrial(rounds: number): Promise<ProbeTrial> {
+  const reply = document.querySelector('[data-testid="chat-reply"]')!;
+  const watch = (window as unknown as { __stream: StreamWatch }).__stream;
+  const frameStarts: number[] = [];
+  const made: { mark: string; kind: string; frame: number }[] = [];
+  let serial = 0;
+  const write = (kind: string, frame: number) => {
+    const mark = String(serial++);
+    made.push({ mark, kind, frame });
+    const span = document.createElement('span');
+    span.textContent = ` w${mark}w`;
+    reply.append(span);
+  };
+  return new Promise((resolve) => {
+    let round = 0;
+    // the frame clock: this callback is the first of each frame, the trial's own come after it
+    const tick = () => {
+      frameStarts.push(performance.timeOrigin + performance.now());
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const next = () => {
+      if (round >= rounds) {
+        setTimeout(() => {
+          const at = (t: number) => {
+            let i = frameStarts.length - 1;
+            while (i >= 0 && frameStarts[i] > t) i--;
+            return i;
+          };
+          const kinds: ProbeTrial['kinds'] = {};
+          for (const m of made) {
+            kinds[m.kind] ??= { made: 0, exact: 0, late: 0, early: 0 };
+            const k = kinds[m.kind];
+            k.made++;
+            const painted = watch.painted[m.mark];
+            if (painted === undefined) continue;
+            const frame = at(painted);
+            if (frame === m.frame) k.exact++;
+            else if (frame > m.frame) k.late++;
+            else k.early++;
+          }
+          resolve({ kinds });
+        }, 300);
+        return;
+      }
+      const kind = ['task', 'frame', 'microtask'][round % 3];
+      round++;
+      if (kind === 'task') {
+        // drawn by the first frame that starts after it
+        setTimeout(() => {
+          write(kind, frameStarts.length);
+          setTimeout(next, 50);
+        }, 7);
+      } else {
+        requestAnimationFrame(() => {
+          const frame = frameStarts.length - 1;
+          if (kind === 'frame') write(kind, frame);
+          else queueMicrotask(() => write(kind, frame));
+          setTimeout(next, 50);
+        });
+      }
+    };
+    next();
+  });
 }

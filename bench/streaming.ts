@@ -1,8 +1,8 @@
 import { ServerResponse } from 'node:http';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { throttle } from './browser';
 import { CHAT_SECTION, type ChatUser, chatReady, openHome, type Road, tapFirstCard } from './chatRoad';
-import { pageClock, type StreamWatch, watchStream } from './probes';
+import { type ProbeTrial, pageClock, probeTrial, type StreamWatch, watchStream } from './probes';
 import type { Row } from './rows';
 import { median, quantile } from './stats';
 
@@ -37,6 +37,31 @@ function watchWrites(): { written: Map<string, number>; stop(): void } {
   return { written, stop: () => (ServerResponse.prototype.write = original) };
 }
 
+/**
+ * The probe on a page of its own, at the same slowdown: how many of its "painted" times fall in
+ * the frame that drew the change, for changes made in tasks and inside frames.
+ */
+async function checkProbe(context: BrowserContext): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.setContent(
+      '<section data-route="/ChatInfoPage"><div data-testid="chat-reply"></div></section>',
+    );
+    await throttle(page, SLOWDOWN);
+    await page.evaluate(watchStream, CHAT_SECTION);
+    const { kinds } = await page.evaluate(probeTrial, 60);
+    const of = (k: ProbeTrial['kinds'][string]) =>
+      `${k.exact} of ${k.made}` + (k.late + k.early > 0 ? ` (${k.late} late, ${k.early} early)` : '');
+    return (
+      `Streaming, the probe on a page of its own: its painted time falls in the frame that drew the change ` +
+      `for ${of(kinds.task)} changes made in a task, ${of(kinds.frame)} made in a frame's callback, ` +
+      `${of(kinds.microtask)} made in a microtask such a callback queued.`
+    );
+  } finally {
+    await page.close();
+  }
+}
+
 export async function measureStreaming(
   browser: Browser,
   road: Road,
@@ -45,6 +70,7 @@ export async function measureStreaming(
   const { context, page } = await openHome(browser, road, user.token);
   const writes = watchWrites();
   try {
+    const probe = await checkProbe(context);
     await tapFirstCard(page);
     await chatReady(page);
     await throttle(page, SLOWDOWN);
@@ -119,6 +145,7 @@ export async function measureStreaming(
         `of its last ${ends} ${median(byPlace.slice(-ends).flat()).toFixed(0)} ms (the reply is longer by then)` +
         (missed > 0 ? `; ${missed} lines were never seen on the screen by themselves.` : '.'),
     ];
+    notes.push(probe);
     return { rows, notes };
   } finally {
     writes.stop();
