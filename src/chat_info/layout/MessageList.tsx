@@ -361,8 +361,9 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
     state.scrollController.attach(scroller.current, held.current);
     return () => state.scrollController.attach(null);
   }, [state]);
-  // the newest row can come into view or leave it without a scroll: the button follows it
-  useStillRows(scroller, content, held, () => setTimeout(() => followEnd(state), 0));
+  // the newest row can come into view or leave it without a scroll: the button follows it, read
+  // while the list's layout is still clean (a timer would find it dirtied by the next line)
+  useStillRows(scroller, content, held, () => followEnd(state));
   const entries = listEntries(state);
   const win = useRowWindow(entries, scroller, above);
   const long = state.chatList.value.length >= 10;
