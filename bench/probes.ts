@@ -137,27 +137,36 @@ export function watchStream(sectionSelector: string): void {
         release(4);
       }
     });
-  // a message posted from inside a frame is handled once that frame has been painted
+  // a message posted from inside a frame is handled once that frame has been painted; one
+  // channel for all, its messages come in the order they were posted
+  const batches: string[][] = [];
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const at = performance.timeOrigin + performance.now();
+    for (const mark of batches.shift() ?? []) watch.painted[mark] = at;
+  };
   const afterPaint = (marks: string[]) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const at = performance.timeOrigin + performance.now();
-      for (const mark of marks) watch.painted[mark] = at;
-      channel.port1.close();
-    };
+    batches.push(marks);
     channel.port2.postMessage(null);
   };
-  new MutationObserver(() => {
-    // a reply that ends within the same task is already a row of the conversation
-    const reply = section.querySelector('[data-testid="chat-reply"]');
-    const rows = section.querySelectorAll('[data-testid="chat-ai-message"]');
-    const text = (reply?.textContent ?? '') + (rows[rows.length - 1]?.textContent ?? '');
-    const fresh: string[] = [];
+  // only the text that changed is read: the probe's own work is kept small, since it runs on
+  // the thread whose delays it measures
+  const marksIn = (text: string, fresh: string[]) => {
     for (const match of text.matchAll(/w(\d+)w/g)) {
       if (!seen.has(match[1])) {
         seen.add(match[1]);
         fresh.push(match[1]);
       }
+    }
+  };
+  new MutationObserver((records) => {
+    const fresh: string[] = [];
+    for (const record of records) {
+      if (record.type === 'characterData') {
+        if (record.target.isConnected) marksIn((record.target as Text).data, fresh);
+        continue;
+      }
+      for (const node of record.addedNodes) if (node.isConnected) marksIn(node.textContent ?? '', fresh);
     }
     if (fresh.length === 0) return;
     if (framing > 0) afterPaint(fresh);
