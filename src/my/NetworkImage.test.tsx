@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { NavigatorView } from '../platform/kit/NavigatorView';
+import { Navigator, page } from '../platform/kit/nav';
+import { Rx } from '../platform/kit/Rx';
 import type { CachedFile, CacheManager } from './cache/CacheManager';
 import { HttpStatusError } from './cache/CacheManager';
 import { NetworkImage } from './NetworkImage';
@@ -14,10 +18,12 @@ function fakeCache() {
   const waiting = new Map<string, { resolve: (f: CachedFile) => void; reject: (e: unknown) => void }>();
   const memory = new Map<string, CachedFile>();
   const removed: string[] = [];
+  const asked: string[] = [];
   const cache = {
     peek: (url: string) => memory.get(url) ?? null,
     getSingleFile: (url: string) =>
       new Promise<CachedFile>((resolve, reject) => {
+        asked.push(url);
         waiting.set(url, { resolve, reject });
       }),
     removeFile: async (key: string) => {
@@ -35,6 +41,7 @@ function fakeCache() {
   return {
     manager: cache as unknown as CacheManager,
     removed,
+    asked,
     async answer(url: string) {
       const f = file(url);
       memory.set(url, f);
@@ -45,6 +52,10 @@ function fakeCache() {
     },
   };
 }
+
+const Pictures = observer(function Pictures({ urls, cache }: { urls: Rx<string[]>; cache: CacheManager }) {
+  return urls.value.map((url) => <NetworkImage key={url} url={url} cacheManager={cache} testId={url} />);
+});
 
 const box = () => screen.getByTestId('pic');
 const picture = () => box().querySelector('img');
@@ -126,5 +137,36 @@ describe('the network picture', () => {
     expect(box().textContent).toBe('small picture');
     await cache.fail('https://cdn/a.png', new HttpStatusError(500, 'x'));
     expect(box().textContent).toBe('no picture');
+  });
+
+  it('under another page starts no download and draws no new picture until it is uncovered', async () => {
+    const cache = fakeCache();
+    const urls = new Rx(['https://cdn/a.svg', 'https://cdn/b.svg']);
+    const nav = new Navigator();
+    nav.start(
+      '/home',
+      page('HomePage', () => <Pictures urls={urls} cache={cache.manager} />),
+    );
+    const { container } = render(<NavigatorView navigator={nav} />);
+    const img = (url: string) => screen.getByTestId(url).querySelector('img');
+    await cache.answer('https://cdn/a.svg');
+    fireEvent.load(img('https://cdn/a.svg')!);
+
+    act(() => void nav.push(page('ChatInfoPage', () => <p>chat</p>)));
+    fireEvent.animationEnd(container.querySelector('section:last-of-type')!);
+    // a download under way finishes, but its picture waits; a new one is not asked for
+    await cache.answer('https://cdn/b.svg');
+    act(() => {
+      urls.value = [...urls.peek(), 'https://cdn/c.svg'];
+    });
+    expect(img('https://cdn/b.svg')).toBeNull();
+    expect(screen.getByTestId('https://cdn/b.svg').dataset.state).toBe('loading');
+    expect(cache.asked).toEqual(['https://cdn/a.svg', 'https://cdn/b.svg']);
+    // what was drawn before stays as it was
+    expect(screen.getByTestId('https://cdn/a.svg').dataset.state).toBe('ready');
+
+    act(() => nav.pop());
+    expect(img('https://cdn/b.svg')!.getAttribute('src')).toMatch(/^blob:/);
+    expect(cache.asked).toEqual(['https://cdn/a.svg', 'https://cdn/b.svg', 'https://cdn/c.svg']);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { usePageCovered } from '../platform/kit/NavigatorView';
 import type { CacheManager } from './cache/CacheManager';
 import { useCachedFile } from './cache/useCachedFile';
 import { PictureErrorMark, PicturePlaceholder } from './dialog/pieces';
@@ -60,7 +61,9 @@ export function NetworkImage({
   testId,
 }: NetworkImageProps) {
   const cache = cacheManager ?? appCache();
-  const source = useCachedFile(url, cache);
+  // under another page nothing is seen: no download starts and no picture is decoded until uncovered
+  const covered = usePageCovered();
+  const source = useCachedFile(url, cache, { paused: covered });
   const [loaded, setLoaded] = useState<string | null>(null);
   const [broken, setBroken] = useState<string | null>(null);
   const src = source.src;
@@ -106,7 +109,7 @@ export function NetworkImage({
           {placeholder ?? <PicturePlaceholder />}
         </div>
       )}
-      {src !== null && !failed && (
+      {src !== null && !failed && (shown || !covered) && (
         <img
           src={src}
           alt={alt}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { CachedFile, CacheManager } from './CacheManager';
 
 export type CachedSource =
@@ -19,16 +19,24 @@ function isTransportFailure(error: unknown): boolean {
  * of the cached file, released when the view lets go of it. A file that is in memory is
  * there at the first paint (`instant`). When the host cannot be read by script at all,
  * the address itself is used (`direct`), so the picture still shows, only uncached.
+ * While `paused`, an address not yet asked for waits; one already asked for goes on.
  */
 export function useCachedFile(
   url: string | null | undefined,
   cache: CacheManager | null,
-  options: { direct?: boolean } = {},
+  options: { direct?: boolean; paused?: boolean } = {},
 ): CachedSource {
-  const { direct = true } = options;
+  const { direct = true, paused = false } = options;
   const [state, setState] = useState<CachedSource>(LOADING);
+  const asked = useRef<{ url: string | null | undefined } | null>(null);
+  const go = !paused || asked.current?.url === url;
 
   useLayoutEffect(() => {
+    if (!go) {
+      setState(LOADING);
+      return;
+    }
+    asked.current = { url };
     if (!url) {
       setState(FAILED);
       return;
@@ -63,7 +71,7 @@ export function useCachedFile(
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, cache, direct]);
+  }, [url, cache, direct, go]);
 
   return state;
 }

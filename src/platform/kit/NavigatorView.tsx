@@ -1,14 +1,39 @@
 import { observer } from 'mobx-react-lite';
-import { type AnimationEvent, createContext, useContext, useState } from 'react';
+import {
+  type AnimationEvent,
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { type Navigator, nav, type RouteEntry } from './nav';
+import { Rx } from './Rx';
 
 const RouteContext = createContext<RouteEntry | null>(null);
+// one value per page, kept for its life: a change reaches only the views that read it
+const CoverContext = createContext<Rx<boolean> | null>(null);
+const NEVER_COVERED = new Rx(false);
 
 /** The route entry of the page being rendered. */
 export function useRoute(): RouteEntry {
   const entry = useContext(RouteContext);
   if (!entry) throw new Error('useRoute outside a page');
   return entry;
+}
+
+/**
+ * Whether the page being rendered lies under an opaque page, so that nothing of it is seen:
+ * work only seen on the screen (pictures loading and decoding) can wait until it is uncovered.
+ * Outside the page stack it is never covered.
+ */
+export function usePageCovered(): boolean {
+  const covered = useContext(CoverContext) ?? NEVER_COVERED;
+  return useSyncExternalStore(
+    (changed) => covered.subscribe(changed),
+    () => covered.peek(),
+    () => false,
+  );
 }
 
 function reducedMotion(): boolean {
@@ -25,13 +50,27 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav }
   // pages that have finished sliding in; a page uncovered by a pop has long been in place
   const [settled] = useState(() => new WeakSet<RouteEntry>());
   const [, redraw] = useState(0);
+  const [covers] = useState(() => new WeakMap<RouteEntry, Rx<boolean>>());
+  const coverOf = (entry: RouteEntry) => {
+    let cover = covers.get(entry);
+    if (!cover) {
+      cover = new Rx(false);
+      covers.set(entry, cover);
+    }
+    return cover;
+  };
   const top = stack.length - 1;
   // without the slide there is no animation end to wait for
   const topSettled = (stack[top] !== undefined && settled.has(stack[top])) || reducedMotion();
+  const isCovered = (index: number) => index < top - 1 || (index === top - 1 && topSettled);
+  // told once the pages are drawn the new way, not from inside the render
+  useLayoutEffect(() => {
+    for (const [index, entry] of stack.entries()) coverOf(entry).value = isCovered(index);
+  });
   return (
     <div className="nav-root">
       {stack.map((entry, index) => {
-        const covered = index < top - 1 || (index === top - 1 && topSettled);
+        const covered = isCovered(index);
         let className = index === 0 ? 'nav-page' : 'nav-page nav-page-enter';
         if (covered) className += ' nav-page-covered';
         return (
@@ -52,7 +91,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav }
                 : undefined
             }
           >
-            <RouteContext.Provider value={entry}>{entry.page.render()}</RouteContext.Provider>
+            <RouteContext.Provider value={entry}>
+              <CoverContext.Provider value={coverOf(entry)}>{entry.page.render()}</CoverContext.Provider>
+            </RouteContext.Provider>
           </section>
         );
       })}
