@@ -281,8 +281,9 @@ function useRowWindow(
       setMark((old) =>
         old && old.first === want.first && old.last === want.last && old.end === want.end ? old : want,
       );
+    // a scroll waits for the rows only where the mounted ones leave part of the view empty
     if (step) startTransition(apply);
-    else if (frame) flushSync(apply);
+    else if (frame && !spanCovers(now.tops, now.span, viewTop, height)) flushSync(apply);
     else apply();
   };
 
@@ -358,8 +359,15 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
   const held = useRef<HTMLDivElement>(null);
   const above = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    state.scrollController.attach(scroller.current, held.current);
-    return () => state.scrollController.attach(null);
+    const view = scroller.current;
+    state.scrollController.attach(view, held.current);
+    // a plain listener: the page reads the offset itself, nothing needs a drawn event of its own
+    const onScroll = () => state.onScroll();
+    view?.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      view?.removeEventListener('scroll', onScroll);
+      state.scrollController.attach(null);
+    };
   }, [state]);
   // the newest row can come into view or leave it without a scroll: the button follows it, read
   // while the list's layout is still clean (a timer would find it dirtied by the next line)
@@ -374,7 +382,7 @@ export const MessageList = observer(function MessageList({ state }: { state: Cha
   const mounted = entries.slice(win.span.start, win.span.end + 1);
   const Row = useContext(RowView);
   return (
-    <div className="chat-list" ref={scroller} data-testid="chat-list" onScroll={() => state.onScroll()}>
+    <div className="chat-list" ref={scroller} data-testid="chat-list">
       <div ref={content} className="chat-list-content">
         {spacer ? <div className="chat-top-spacer" data-testid="chat-top-spacer" /> : null}
         {long ? <div className="chat-gap" /> : null}
