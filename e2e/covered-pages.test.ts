@@ -46,5 +46,8 @@ test('a page covered by a chat is not drawn, and comes back where it was left', 
   expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
   expect(await card.boundingBox()).toEqual(before);
   await expect(card).toHaveAttribute('aria-label', name ?? '');
+  // pictures that had not come while the chat covered the home come now, in their own boxes
+  await expect.poll(() => grid.locator('[data-state="loading"]').count()).toBe(0);
+  expect(await card.boundingBox()).toEqual(before);
   await shot(page, 'covered-after');
 });
