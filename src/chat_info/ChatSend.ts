@@ -68,7 +68,6 @@ function sendProper(s: ChatInfoPageState, text: string): void {
   net.streamState[String(s.friendMap.id)] = {};
   s.isReplying.value = true;
   s.textController.clear();
-  net.box.write('lastText' + String(s.friendMap.aiFriendConfigId), s.textController.peek());
   s.inputMode.value = 0;
   s.updateShowJump();
   const row = new MessageTable({
@@ -80,11 +79,16 @@ function sendProper(s: ChatInfoPageState, text: string): void {
   });
   s.chatList.peek().push(row);
   s.chatList.refresh();
-  // stored at once, as not yet confirmed: a close or reload before the answer keeps it
-  persist(s, row);
-  getChatStream(s, text, row);
   s.replyText.refresh();
   s.jumpMaxMin();
+  // the tap's own task only shows the message and clears the input; storing and asking follow in
+  // the next one, so the frame that shows the message does not wait for them
+  setTimeout(() => {
+    net.box.write('lastText' + String(s.friendMap.aiFriendConfigId), s.textController.peek());
+    // stored as not yet confirmed: a close or reload before the answer keeps it
+    persist(s, row);
+    getChatStream(s, text, row);
+  }, 0);
 }
 
 /** The language the reply is asked in. */
