@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { MessageTable } from '../../db/MessageTable';
 import { WhiteSpinner } from '../../my/dialog/pieces';
 import { MyDialog } from '../../my/MyDialog';
@@ -51,7 +51,9 @@ export function listItemWidget(
   return <ListItem state={state} list={list} row={row} index={index} reList={reList} />;
 }
 
-export const ListItem = observer(function ListItem({
+// the row reads no observable itself (its parts that do observe on their own): a plain memo
+// spares each mounted row a reaction of its own
+export const ListItem = memo(function ListItem({
   state,
   list,
   row,
@@ -181,7 +183,7 @@ const TextRow = observer(function TextRow({ state, list, row, index, reList, las
             <div data-testid={user ? 'chat-user-message' : 'chat-ai-message'}>
               {getChatText(row.nText ?? '', colors.narration, colors.speech, size)}
             </div>
-            <Translation row={row} colors={colors} size={size} styled />
+            {hasTranslation(row) ? <Translation row={row} colors={colors} size={size} styled /> : null}
           </div>
         )}
         {chip ? <VoiceChip state={state} list={list} row={row} index={index} sig={sig} /> : null}
@@ -269,6 +271,10 @@ function showTranslated(state: ChatInfoPageState, row: MessageTable, item: Eleme
   if (item) afterFrame(() => afterFrame(() => revealInList(state, item, item, true)));
 }
 
+function hasTranslation(row: MessageTable): boolean {
+  return row.nTranslator !== null && row.nTranslator !== row.nText;
+}
+
 function Translation({
   row,
   colors,
@@ -280,12 +286,11 @@ function Translation({
   size: number;
   styled: boolean;
 }) {
-  if (row.nTranslator === null || row.nTranslator === row.nText) return null;
   return (
     <>
       <div className="chat-translation-line" />
       <div data-testid="chat-translation">
-        {getChatText(row.nTranslator, colors.narration, colors.speech, size, styled)}
+        {getChatText(row.nTranslator ?? '', colors.narration, colors.speech, size, styled)}
       </div>
     </>
   );
@@ -335,7 +340,7 @@ const IntroCard = observer(function IntroCard({
       <div className="chat-intro-text">
         {getChatText(row.nText ?? '', colors.narration, colors.speech, size, false)}
       </div>
-      <Translation row={row} colors={colors} size={size} styled={false} />
+      {hasTranslation(row) ? <Translation row={row} colors={colors} size={size} styled={false} /> : null}
     </div>
   );
 });
