@@ -277,6 +277,8 @@ interface ChatTextProps {
   fontSize: number;
   styled?: boolean;
   dots?: number;
+  /** Fixed looks from the style sheet, not inline: for rows mounted many at a time. */
+  classed?: boolean;
 }
 
 /** One chat message: quoted speech and starred narration in their colours, then the typing dots. */
@@ -287,6 +289,7 @@ export function ChatText({
   fontSize,
   styled = true,
   dots = 0,
+  classed = false,
 }: ChatTextProps) {
   const message = String(text ?? '');
   const pieces = chatPieces(message, styled, dots);
@@ -303,6 +306,7 @@ export function ChatText({
       narrationColor={narrationColor}
       speechColor={speechColor}
       fontSize={fontSize}
+      classed={classed}
     />
   );
 }
@@ -312,22 +316,30 @@ function StyledPieces({
   narrationColor,
   speechColor,
   fontSize,
+  classed = false,
 }: {
   pieces: readonly ChatPiece[];
   narrationColor: Color;
   speechColor: Color;
   fontSize: number;
+  classed?: boolean;
 }) {
   const narration = withAlpha(narrationColor, 204);
   const speech = cssColor(speechColor);
+  // classed: a row mounting sets and parses a few style values, not a dozen
   return (
     <span
-      style={{
-        fontSize: sp(fontSize),
-        whiteSpace: 'pre-wrap',
-        overflowWrap: 'anywhere',
-        textDecoration: 'none',
-      }}
+      className={classed ? 'chat-text' : undefined}
+      style={
+        classed
+          ? { fontSize: sp(fontSize) }
+          : {
+              fontSize: sp(fontSize),
+              whiteSpace: 'pre-wrap',
+              overflowWrap: 'anywhere',
+              textDecoration: 'none',
+            }
+      }
     >
       {pieces.map((piece, i) => (
         <span
@@ -336,9 +348,11 @@ function StyledPieces({
           key={i}
           data-kind={piece.kind}
           style={
-            piece.kind === 'narration'
-              ? { color: narration, fontWeight: 400 }
-              : { color: speech, fontWeight: 500 }
+            classed
+              ? { color: piece.kind === 'narration' ? narration : speech }
+              : piece.kind === 'narration'
+                ? { color: narration, fontWeight: 400 }
+                : { color: speech, fontWeight: 500 }
           }
         >
           {piece.text}

@@ -4,10 +4,10 @@ import type { MessageTable } from '../../db/MessageTable';
 import { WhiteSpinner } from '../../my/dialog/pieces';
 import { MyDialog } from '../../my/MyDialog';
 import { NetworkImage } from '../../my/NetworkImage';
-import { chatPieces, cssColor, getChatText, withAlpha } from '../../my/text';
+import { ChatText, cssColor, getChatText, withAlpha } from '../../my/text';
 import { tr } from '../../platform/kit';
 import type { Rx } from '../../platform/kit/Rx';
-import { h, r, sp, w } from '../../platform/scale';
+import { h, r, w } from '../../platform/scale';
 import {
   hasVoiceChip,
   mediaPages,
@@ -181,7 +181,13 @@ const TextRow = observer(function TextRow({ state, list, row, index, reList, las
             style={{ background: withAlpha(colors.bubble, 230) }}
           >
             <div data-testid={user ? 'chat-user-message' : 'chat-ai-message'}>
-              <RowText text={row.nText ?? ''} colors={colors} size={size} />
+              <ChatText
+                text={row.nText ?? ''}
+                narrationColor={colors.narration}
+                speechColor={colors.speech}
+                fontSize={size}
+                classed
+              />
             </div>
             {hasTranslation(row) ? <Translation row={row} colors={colors} size={size} styled /> : null}
           </div>
@@ -271,32 +277,6 @@ function showTranslated(state: ChatInfoPageState, row: MessageTable, item: Eleme
   if (item) afterFrame(() => afterFrame(() => revealInList(state, item, item, true)));
 }
 
-/**
- * A row's styled text, drawn as the chat's text is drawn elsewhere; its fixed looks are classes
- * rather than inline styles, so a row mounting sets and parses a few style values, not a dozen.
- */
-function RowText({ text, colors, size }: { text: string; colors: SideColors; size: number }) {
-  const pieces = chatPieces(text);
-  if (!pieces) return getChatText(text, colors.narration, colors.speech, size);
-  const narration = withAlpha(colors.narration, 204);
-  const speech = cssColor(colors.speech);
-  return (
-    <span className="chat-text" style={{ fontSize: sp(size) }}>
-      {pieces.map((piece, i) => (
-        <span
-          // pieces never move, so their position is their identity
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          key={i}
-          data-kind={piece.kind}
-          style={{ color: piece.kind === 'narration' ? narration : speech }}
-        >
-          {piece.text}
-        </span>
-      ))}
-    </span>
-  );
-}
-
 function hasTranslation(row: MessageTable): boolean {
   return row.nTranslator !== null && row.nTranslator !== row.nText;
 }
@@ -317,7 +297,13 @@ function Translation({
       <div className="chat-translation-line" />
       <div data-testid="chat-translation">
         {styled ? (
-          <RowText text={row.nTranslator ?? ''} colors={colors} size={size} />
+          <ChatText
+            text={row.nTranslator ?? ''}
+            narrationColor={colors.narration}
+            speechColor={colors.speech}
+            fontSize={size}
+            classed
+          />
         ) : (
           getChatText(row.nTranslator ?? '', colors.narration, colors.speech, size, false)
         )}
