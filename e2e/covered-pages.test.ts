@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { resetService, shot, test } from './helpers';
+import { openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
@@ -9,6 +9,11 @@ const home = (page: Page) => page.locator('section[data-route="/HomePage"]');
 const chat = (page: Page) => page.locator('section[data-route="/ChatInfoPage"]');
 const skipped = (page: Page) =>
   home(page).evaluate((el) => getComputedStyle(el).contentVisibility === 'hidden');
+const animations = (page: Page, state: AnimationPlayState) =>
+  home(page).evaluate(
+    (el, s) => el.getAnimations({ subtree: true }).filter((a) => a.playState === s).length,
+    state,
+  );
 
 test('a page covered by a chat is not drawn, and comes back where it was left', async ({ page }) => {
   await page.goto('/');
@@ -37,11 +42,14 @@ test('a page covered by a chat is not drawn, and comes back where it was left', 
   await expect(chat(page).getByTestId('chat-name')).toBeVisible();
   // once the chat has slid in, the home below is neither laid out nor painted
   await expect.poll(() => skipped(page)).toBe(true);
+  // nor does anything in it keep animating (a loading portrait's sweep would wake every frame)
+  expect(await animations(page, 'running')).toBe(0);
   await shot(page, 'covered-chat');
 
   await chat(page).getByRole('button', { name: 'Back' }).tap();
   await expect(chat(page)).toHaveCount(0);
   expect(await skipped(page)).toBe(false);
+  expect(await animations(page, 'paused')).toBe(0);
   // the same offset and the same card under the same spot, from the first frame back
   expect(await grid.evaluate((el) => el.scrollTop)).toBe(scrolled);
   expect(await card.boundingBox()).toEqual(before);
@@ -50,4 +58,34 @@ test('a page covered by a chat is not drawn, and comes back where it was left', 
   await expect.poll(() => grid.locator('[data-state="loading"]').count()).toBe(0);
   expect(await card.boundingBox()).toEqual(before);
   await shot(page, 'covered-after');
+});
+
+test('a covered page holds its animations and takes them up again', async ({ page }) => {
+  // the portraits come only when the test lets them: their boxes sweep meanwhile
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.svg(\?|$)/, async (route) => {
+    if (route.request().url().includes('/asset/')) return route.continue();
+    await held;
+    await route.continue();
+  });
+  await startAsGuest(page);
+  const sweeps = page.getByTestId('top-carousel').getByTestId('card-shimmer');
+  await expect(sweeps.first()).toBeVisible();
+  await expect.poll(() => animations(page, 'running')).toBeGreaterThan(0);
+  const sweeping = await animations(page, 'running');
+
+  await openCharacter(page);
+  await expect.poll(() => skipped(page)).toBe(true);
+  // the sweep under the chat would wake the page every frame
+  expect(await animations(page, 'running')).toBe(0);
+
+  await chat(page).getByRole('button', { name: 'Back' }).tap();
+  await expect(chat(page)).toHaveCount(0);
+  expect(await animations(page, 'paused')).toBe(0);
+  expect(await animations(page, 'running')).toBeGreaterThanOrEqual(sweeping);
+  release();
+  await expect(sweeps).toHaveCount(0, { timeout: 15_000 });
 });

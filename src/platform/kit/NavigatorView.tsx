@@ -36,6 +36,29 @@ export function usePageCovered(): boolean {
   );
 }
 
+// animations a covering page paused, to go on when it is uncovered
+const held = new WeakMap<Element, Animation[]>();
+
+/**
+ * A covered page is not drawn, yet its running animations (a portrait's loading sweep) would
+ * still wake the page for every frame: they wait while it is covered.
+ */
+function holdAnimations(element: Element | undefined, hold: boolean): void {
+  if (!element || typeof element.getAnimations !== 'function') return;
+  if (hold) {
+    const running = element.getAnimations({ subtree: true }).filter((a) => a.playState === 'running');
+    for (const animation of running) animation.pause();
+    held.set(element, running);
+    return;
+  }
+  for (const animation of held.get(element) ?? []) {
+    const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+    // one whose element left meanwhile is over, not waiting
+    if (animation.playState === 'paused' && target?.isConnected) animation.play();
+  }
+  held.delete(element);
+}
+
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -51,6 +74,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav }
   const [settled] = useState(() => new WeakSet<RouteEntry>());
   const [, redraw] = useState(0);
   const [covers] = useState(() => new WeakMap<RouteEntry, Rx<boolean>>());
+  const [sections] = useState(() => new WeakMap<RouteEntry, HTMLElement>());
   const coverOf = (entry: RouteEntry) => {
     let cover = covers.get(entry);
     if (!cover) {
@@ -65,7 +89,12 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav }
   const isCovered = (index: number) => index < top - 1 || (index === top - 1 && topSettled);
   // told once the pages are drawn the new way, not from inside the render
   useLayoutEffect(() => {
-    for (const [index, entry] of stack.entries()) coverOf(entry).value = isCovered(index);
+    for (const [index, entry] of stack.entries()) {
+      const cover = coverOf(entry);
+      const covered = isCovered(index);
+      if (cover.peek() !== covered) holdAnimations(sections.get(entry), covered);
+      cover.value = covered;
+    }
   });
   return (
     <div className="nav-root">
@@ -76,6 +105,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator = nav }
         return (
           <section
             key={entry.key}
+            ref={(element) => {
+              if (element) sections.set(entry, element);
+            }}
             className={className}
             data-route={entry.route}
             aria-hidden={index < top}
