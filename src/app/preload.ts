@@ -1,4 +1,5 @@
 import { reaction } from 'mobx';
+import { firstGridAnswer } from '../home/discover/DiscoverItemPageState';
 import { preloadHomeTabs } from '../home/homeTabs';
 import { preloadChatInfoPage } from '../home/openCharacter';
 import { preloadDialogFamilies } from '../my/MyDialog';
@@ -6,13 +7,50 @@ import { nav } from '../platform/kit';
 import { store } from '../platform/store';
 import { preloadLoginPage } from './pages';
 
-/** What a first tap on home must find in place, fetched once home is up and idle. */
-function preloadAll(): void {
-  preloadChatInfoPage();
-  preloadHomeTabs();
-  void preloadDialogFamilies();
+/** What a first tap on home must find in place, the most likely first. */
+const PRELOADS: readonly (() => unknown)[] = [
+  preloadChatInfoPage,
+  preloadHomeTabs,
+  preloadDialogFamilies,
   // for a sign-out or an expired session later on
-  void preloadLoginPage();
+  preloadLoginPage,
+];
+
+/** Home's grid waits this long at most before the code for later taps is fetched. */
+const GRID_WAIT_MS = 3000;
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
+  else setTimeout(run, 1000);
+}
+
+/** After the next frame has been drawn, once the page is idle. */
+function afterDrawn(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(run));
+  else whenIdle(run);
+}
+
+/**
+ * Each preload adds its chunk's files to the document in one task, about a tenth of a second at
+ * phone speed for the chat screen's: they wait until home's grid has come and been drawn (it
+ * would otherwise wait behind them), and go one per idle period.
+ */
+export function preloadAll(): void {
+  let next = 0;
+  const step = () => {
+    const preload = PRELOADS[next++];
+    if (!preload) return;
+    void Promise.resolve(preload()).catch(() => undefined);
+    whenIdle(step);
+  };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    afterDrawn(step);
+  };
+  void firstGridAnswer().then(start);
+  setTimeout(start, GRID_WAIT_MS);
 }
 
 /**
@@ -27,8 +65,7 @@ export function preloadAfterStart(): void {
     (home) => {
       if (!home) return;
       stop();
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(preloadAll, { timeout: 3000 });
-      else setTimeout(preloadAll, 1000);
+      preloadAll();
     },
     { fireImmediately: true },
   );
