@@ -13,6 +13,8 @@ const SLOWDOWN = 4;
 interface Visit {
   firstPaint: number;
   home: number;
+  /** The frame that drew the discover grid's first cards (the home page's content). */
+  grid: number;
   /** When each file and service call first arrived, from navigation start. */
   arrivals: Map<string, number>;
 }
@@ -21,9 +23,9 @@ interface Visit {
 // is in the document, the end of the frame that drew it; each mark is told on the console, so
 // the bench waits for them without running any script of its own in the page during the start
 function watchStart(): void {
-  const marks: { fcp?: number; home?: number } = {};
+  const marks: { fcp?: number; home?: number; grid?: number } = {};
   Object.assign(window, { __start: marks });
-  const note = (name: 'fcp' | 'home', at: number) => {
+  const note = (name: 'fcp' | 'home' | 'grid', at: number) => {
     marks[name] = at;
     console.debug(`__start ${name}`);
   };
@@ -31,10 +33,15 @@ function watchStart(): void {
     for (const entry of list.getEntries())
       if (entry.name === 'first-contentful-paint') note('fcp', entry.startTime);
   }).observe({ type: 'paint', buffered: true });
+  let home = false;
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="home-page"]')) return;
+    if (!home && document.querySelector('[data-testid="home-page"]')) {
+      home = true;
+      requestAnimationFrame(() => setTimeout(() => note('home', performance.now()), 0));
+    }
+    if (!document.querySelector('[data-testid="discover-grid"] [data-testid="character-card"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => note('home', performance.now()), 0));
+    requestAnimationFrame(() => setTimeout(() => note('grid', performance.now()), 0));
   });
   observer.observe(document, { childList: true, subtree: true });
 }
@@ -55,7 +62,7 @@ async function visit(browser: Browser, url: string, setup?: (page: Page) => Prom
         const [tag, name] = message.text().split(' ');
         if (tag !== '__start') return;
         seen.add(name);
-        if (seen.has('fcp') && seen.has(key)) resolve();
+        if (seen.has('fcp') && seen.has(key) && (!setup || seen.has('grid'))) resolve();
       });
     });
     await page.goto(url, { waitUntil: 'commit' });
@@ -76,7 +83,7 @@ async function visit(browser: Browser, url: string, setup?: (page: Page) => Prom
     );
     const first = new Map<string, number>();
     for (const [path, end] of arrivals) if (!first.has(path)) first.set(path, end);
-    return { firstPaint: marks.fcp, home: marks[key], arrivals: first };
+    return { firstPaint: marks.fcp, home: marks[key], grid: marks.grid, arrivals: first };
   } finally {
     await context.close();
   }
@@ -118,7 +125,8 @@ function timeline(visits: Visit[]): string {
     );
   const paint = median(visits.map((v) => v.firstPaint));
   const home = median(visits.map((v) => v.home));
-  return `Start, median ms from navigation: ${steps.join(' · ')} · first paint ${paint.toFixed(0)} · home shown ${home.toFixed(0)}`;
+  const grid = median(visits.map((v) => v.grid));
+  return `Start, median ms from navigation: ${steps.join(' · ')} · first paint ${paint.toFixed(0)} · home shown ${home.toFixed(0)} · its grid's first cards drawn ${grid.toFixed(0)}`;
 }
 
 export async function measureStart(
@@ -165,6 +173,14 @@ export async function measureStart(
       group,
       figure: 'navigation → home page shown (stored guest session)',
       value: median(app.map((v) => v.home)),
+      unit: 'ms',
+      against,
+      limit,
+    },
+    {
+      group,
+      figure: "navigation → home's grid drawn (first cards; no goal of its own)",
+      value: median(app.map((v) => v.grid)),
       unit: 'ms',
       against,
       limit,
