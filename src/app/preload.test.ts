@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-let answer: () => void = () => undefined;
+const idle: (() => void)[] = [];
 
-vi.mock('../home/discover/DiscoverItemPageState', () => ({
-  firstGridAnswer: () =>
-    new Promise<void>((resolve) => {
-      answer = resolve;
-    }),
+vi.mock('../home/homeSettled', () => ({
+  afterHomeSettled: (run: () => void) => idle.push(run),
+  whenIdle: (run: () => void) => idle.push(run),
 }));
 vi.mock('../home/openCharacter', () => ({ preloadChatInfoPage: () => calls.push('chat') }));
 vi.mock('../home/homeTabs', () => ({ preloadHomeTabs: () => calls.push('tabs') }));
@@ -22,55 +20,22 @@ vi.mock('./pages', () => ({ preloadLoginPage: () => calls.push('login') }));
 const { preloadAll } = await import('./preload');
 
 describe('preloading the code of later taps', () => {
-  let idle: (() => void)[] = [];
-  let frames: (() => void)[] = [];
-  beforeEach(() => {
-    vi.useFakeTimers();
-    calls.length = 0;
-    idle = [];
-    frames = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
-    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
-  const idlePeriod = () => idle.shift()?.();
-  const frame = () => frames.shift()?.();
-
-  it('waits for the grid to be drawn, then takes one chunk per idle period, the chat screen first', async () => {
+  it('takes one chunk per idle moment once home has settled, the chat screen first', async () => {
     preloadAll();
-    idlePeriod();
     expect(calls).toEqual([]);
-    answer();
-    await vi.advanceTimersByTimeAsync(0);
-    // the grid's rows are in the document, not yet on the screen
-    expect(idle).toEqual([]);
-    frame();
-    expect(calls).toEqual([]);
-    idlePeriod();
-    expect(calls).toEqual(['chat']);
-    idlePeriod();
-    idlePeriod();
-    expect(calls).toEqual(['chat', 'tabs', 'dialogs']);
-    idlePeriod();
-    idlePeriod();
-    // each once, a failed one does not stop the rest, and the grid's wait does not start them again
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(frames).toEqual([]);
-    idlePeriod();
+    for (let i = 0; i < 6; i++) idle.shift()?.();
+    await Promise.resolve();
+    // each once, and a failed one does not stop the rest
     expect(calls).toEqual(['chat', 'tabs', 'dialogs', 'login']);
     expect(idle).toEqual([]);
   });
 
-  it('starts anyway when the grid never answers', async () => {
+  it('each idle moment takes one chunk only', () => {
+    calls.length = 0;
     preloadAll();
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(idle).toEqual([]);
-    await vi.advanceTimersByTimeAsync(100);
-    frame();
-    idlePeriod();
+    idle.shift()?.();
     expect(calls).toEqual(['chat']);
+    idle.shift()?.();
+    expect(calls).toEqual(['chat', 'tabs']);
   });
 });

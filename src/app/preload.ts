@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { firstGridAnswer } from '../home/discover/DiscoverItemPageState';
+import { afterHomeSettled, whenIdle } from '../home/homeSettled';
 import { preloadHomeTabs } from '../home/homeTabs';
 import { preloadChatInfoPage } from '../home/openCharacter';
 import { preloadDialogFamilies } from '../my/MyDialog';
@@ -16,24 +16,10 @@ const PRELOADS: readonly (() => unknown)[] = [
   preloadLoginPage,
 ];
 
-/** Home's grid waits this long at most before the code for later taps is fetched. */
-const GRID_WAIT_MS = 3000;
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1000);
-}
-
-/** After the next frame has been drawn, once the page is idle. */
-function afterDrawn(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => whenIdle(run));
-  else whenIdle(run);
-}
-
 /**
  * Each preload adds its chunk's files to the document in one task, about a tenth of a second at
- * phone speed for the chat screen's: they wait until home's grid has come and been drawn (it
- * would otherwise wait behind them), and go one per idle period.
+ * phone speed for the chat screen's: they wait until home's grid has come and been drawn, and go
+ * one per idle period.
  */
 export function preloadAll(): void {
   let next = 0;
@@ -43,14 +29,7 @@ export function preloadAll(): void {
     void Promise.resolve(preload()).catch(() => undefined);
     whenIdle(step);
   };
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    afterDrawn(step);
-  };
-  void firstGridAnswer().then(start);
-  setTimeout(start, GRID_WAIT_MS);
+  afterHomeSettled(step);
 }
 
 /**

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ChunkView } from '../my/ChunkView';
 import { chunk } from '../platform/kit/chunk';
+import { afterHomeSettled } from './homeSettled';
 import type { HomePageState } from './HomePageState';
 import './HomeDrawer.css';
 
@@ -13,22 +14,14 @@ const CLOSE_DRAG_PX = 60;
 const contentCode = chunk(() => import('./HomeDrawerContent'));
 
 /** The side drawer: balance, profile, the guest card and the other entries, built from the shared state. */
-const IDLE_TIMEOUT_MS = 2000;
-const IDLE_FALLBACK_MS = 300;
+const SETTLE_WAIT_MS = 2000;
 
 export const HomeDrawer = observer(function HomeDrawer({ state }: { state: HomePageState }) {
   const open = state.drawerOpen.value;
-  // the closed drawer's content is not part of the home page's first frame: it is built once
-  // the page is idle, or at the first open if that comes sooner
+  // the closed drawer's content (its pictures each parsed as a document of their own) is no
+  // part of home's first content: it is built once the grid is drawn, or at the first open
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(() => setIdle(true), IDLE_FALLBACK_MS);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(() => setIdle(true), { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }, []);
+  useEffect(() => afterHomeSettled(() => setIdle(true), SETTLE_WAIT_MS), []);
   const built = idle || open;
   const edge = useRef<{ x: number; y: number } | null>(null);
   const panelDrag = useRef<{ x: number; y: number } | null>(null);

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../my/network/json';
 import { Lifetime } from '../../platform/kit';
+import { noteGridAnswered } from '../homeSettled';
 import { checkShowGoChatDialog, openFromCard } from '../openCharacter';
 import { PagedList } from '../PagedList';
 import {
@@ -13,16 +14,6 @@ import {
 } from './discoverApi';
 
 export const GRID_PAGE_SIZE = 20;
-
-let answered: () => void = () => undefined;
-const firstAnswer = new Promise<void>((resolve) => {
-  answered = resolve;
-});
-
-/** Settles once a discover grid's first page has been handled, shown or failed. */
-export function firstGridAnswer(): Promise<void> {
-  return firstAnswer;
-}
 
 /** One gender's grid of the discover tab: paged cards, kept in step with the chat channels. */
 export class DiscoverItemPageState {
@@ -58,7 +49,7 @@ export class DiscoverItemPageState {
     this.orderType = startOrder();
     const life = this.life;
     life.start();
-    life.later(0, () => void this.getData().finally(answered));
+    life.later(0, () => void this.getData().finally(noteGridAnswered));
     life.own(this.channels.registerAddChatBack((record) => this.addChatBack(record)));
     life.own(this.channels.registerRemoveChatIdBack((id) => this.removeChatIdBack(id)));
     life.own(this.channels.registerShowListTypeBack((value) => this.showListTypeBack(value)));
