@@ -35,7 +35,9 @@ afterEach(() => {
 
 /** Lets real I/O and pending promises run without moving the fake clock. */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 200; i++) await new Promise((r) => setImmediate(r));
+  // the stand-in's answers take real time, more of it on a busy machine
+  const until = performance.now() + 50;
+  for (let i = 0; i < 200 || performance.now() < until; i++) await new Promise((r) => setImmediate(r));
 }
 
 async function advance(ms: number): Promise<void> {
