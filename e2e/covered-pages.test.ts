@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { openCharacter, resetService, shot, startAsGuest, test } from './helpers';
+import { holdPictures, openCharacter, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
@@ -62,15 +62,7 @@ test('a page covered by a chat is not drawn, and comes back where it was left', 
 
 test('a covered page holds its animations and takes them up again', async ({ page }) => {
   // the portraits come only when the test lets them: their boxes sweep meanwhile
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\.svg(\?|$)/, async (route) => {
-    if (route.request().url().includes('/asset/')) return route.continue();
-    await held;
-    await route.continue();
-  });
+  const release = await holdPictures(page);
   await startAsGuest(page);
   const sweeps = page.getByTestId('top-carousel').getByTestId('card-shimmer');
   await expect(sweeps.first()).toBeVisible();

@@ -98,6 +98,23 @@ export async function openCharacter(page: Page): Promise<{ chat: Locator; name: 
   return { chat, name };
 }
 
+/**
+ * Holds the service's pictures (not the app's own icons) until the returned function is called,
+ * so that their boxes show what they show while a picture loads.
+ */
+export async function holdPictures(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\.svg(\?|$)/, async (route) => {
+    if (route.request().url().includes('/asset/')) return route.continue();
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Saves a screenshot of the current screen for review. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/screenshots/${name}.png` });

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { resetService, shot, startAsGuest, test } from './helpers';
+import { holdPictures, resetService, shot, startAsGuest, test } from './helpers';
 
 test.beforeEach(async () => {
   await resetService();
@@ -70,15 +70,7 @@ test('the grid lines up with the header, and its end scrolls clear of the floati
 
 test('the Top portrait shimmers while it loads', async ({ page }) => {
   // the portraits come slowly
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\.svg(\?|$)/, async (route) => {
-    if (route.request().url().includes('/asset/')) return route.continue();
-    await held;
-    await route.continue();
-  });
+  const release = await holdPictures(page);
   await startAsGuest(page);
   const top = page.getByTestId('top-carousel').first();
   await expect(top.getByTestId('card-shimmer').first()).toBeVisible();
