@@ -2,8 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { ChunkView } from '../my/ChunkView';
 import { chunk } from '../platform/kit/chunk';
-import { afterHomeSettled } from './homeSettled';
 import type { HomePageState } from './HomePageState';
+import { afterHomeSettled } from './homeSettled';
 import './HomeDrawer.css';
 
 // A drag this far across the edge strip opens the drawer; this far back closes it.
