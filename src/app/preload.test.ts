@@ -7,7 +7,10 @@ vi.mock('../home/homeSettled', () => ({
   afterHomeSettled: (run: () => void) => idle.push(run),
   whenIdle: (run: () => void) => idle.push(run),
 }));
-vi.mock('../home/openCharacter', () => ({ preloadChatInfoPage: () => calls.push('chat') }));
+vi.mock('../home/openCharacter', () => ({
+  preloadChatInfoPage: () => calls.push('chat'),
+  openDatabaseAhead: () => calls.push('database'),
+}));
 vi.mock('../home/homeTabs', () => ({ preloadHomeTabs: () => calls.push('tabs') }));
 vi.mock('../my/MyDialog', () => ({
   preloadDialogFamilies: () => {

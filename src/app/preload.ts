@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterHomeSettled, whenIdle } from '../home/homeSettled';
 import { preloadHomeTabs } from '../home/homeTabs';
-import { preloadChatInfoPage } from '../home/openCharacter';
+import { openDatabaseAhead, preloadChatInfoPage } from '../home/openCharacter';
 import { preloadDialogFamilies } from '../my/MyDialog';
 import { nav } from '../platform/kit';
 import { store } from '../platform/store';
@@ -44,6 +44,9 @@ export function preloadAfterStart(): void {
     (home) => {
       if (!home) return;
       stop();
+      // the database worker opens its file while home loads, early: a page left while the file
+      // is being opened (a reload) can keep the next page from opening it
+      whenIdle(openDatabaseAhead);
       preloadAll();
     },
     { fireImmediately: true },

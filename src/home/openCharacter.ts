@@ -10,13 +10,17 @@ import { log } from '../platform/log';
 // the chat screen is its own chunk, fetched when the home page is idle or at the first tap
 const loadChatInfoPage = () => import('../chat_info/ChatInfoPage');
 
-/**
- * Fetches the chat screen's code ahead of the first tap, and opens the message database, so
- * that the conversation's first page is one query away when the chat opens.
- */
+/** Fetches the chat screen's code ahead of the first tap. */
 export function preloadChatInfoPage(): void {
   // only a head start: the tap loads it again and reports its own failure
   void loadChatInfoPage().catch(() => undefined);
+}
+
+/**
+ * Opens the message database ahead of the first tap, so that the conversation's first page is
+ * one query away when the chat opens. The work is the database worker's; the page only asks.
+ */
+export function openDatabaseAhead(): void {
   void DatabaseManager()
     .database.open()
     .catch((error: unknown) => console.warn('The message database could not be opened ahead:', error));
