@@ -203,7 +203,11 @@ test('what home fetches after it shows opens offline at its first use', async ({
 
 test('a tab whose code does not come says so, and its "Try again" brings it', async ({ page }) => {
   await page.route(/\/assets\/TaskPage-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+  // the tabs' code is fetched ahead once home has settled, the chats tab's after the task tab's:
+  // that try has failed too before the tap, so only "Try again" can bring the code
+  const ahead = page.waitForRequest(/\/assets\/ChatPage-[\w-]+\.js$/);
   await startAsGuest(page);
+  await ahead;
   const tabs = page.getByRole('navigation', { name: 'Tabs' });
   await tabs.getByRole('button', { name: 'Task' }).click();
   await expect(tabPage(page, 1).getByRole('alert')).toContainText('Network request error!');
