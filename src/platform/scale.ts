@@ -42,12 +42,30 @@ export function sp(n: number): string {
   return `calc(${n} * var(--sw))`;
 }
 
-/** The logical size of the app's view, or the design size where there is no window. */
+const DESIGN_SIZE: ScreenSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+let known: ScreenSize | null = null;
+let watching = false;
+
+/**
+ * The logical size of the app's view, or the design size where there is no window. It is read
+ * once and kept until the window resizes: on a phone's viewport, reading the window's size first
+ * lays out whatever changed on the page, so a render that asks would lay it out twice.
+ */
 export function screenSize(): ScreenSize {
-  if (typeof window === 'undefined' || !window.innerWidth || !window.innerHeight) {
-    return { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
+  if (typeof window === 'undefined') return DESIGN_SIZE;
+  if (known) return known;
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  // a window not laid out yet has no size: it is asked again next time
+  if (!width || !height) return DESIGN_SIZE;
+  if (!watching) {
+    watching = true;
+    window.addEventListener('resize', () => {
+      known = null;
+    });
   }
-  return { width: window.innerWidth, height: window.innerHeight };
+  known = { width, height };
+  return known;
 }
 
 export function scaleFactors(screen: ScreenSize = screenSize()): ScaleFactors {

@@ -214,7 +214,9 @@ function useRowWindow(
   const [mark, setMark] = useState<Mark | null>(null);
   const marked = useRef<Mark | null>(null);
   const shown = useRef<Shown>({ entries, span: { start: 0, end: -1 }, tops: null });
-  const viewHeight = useRef(typeof window === 'undefined' ? 0 : window.innerHeight);
+  // read once: on a phone the window's height lays out a changed page before it answers
+  const viewHeight = useRef(-1);
+  if (viewHeight.current < 0) viewHeight.current = typeof window === 'undefined' ? 0 : window.innerHeight;
 
   const factors = scaleFactors();
   const sizes = entries.map((e) => heights.get(e.key) ?? estimateHeight(e.row, factors));

@@ -1,9 +1,9 @@
+import { scaleFactors } from '../../platform/scale';
 import type { ChatInfoPageState } from '../ChatInfoPageState';
 
 /** Where the jump button's top stands (it floats over the list's lower edge), with a small gap. */
 function jumpTop(state: ChatInfoPageState, layer: Element): number {
-  const sh = window.innerHeight / 812;
-  const sw = window.innerWidth / 375;
+  const { sh, sw } = scaleFactors();
   const lift = state.keyboardShown.peek() ? 235 : 100;
   return layer.getBoundingClientRect().bottom - (lift + 8) * sh - 32 * sw;
 }
