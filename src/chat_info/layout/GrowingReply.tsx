@@ -1,6 +1,7 @@
-import { computed } from 'mobx';
+import { computed, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   type ChatPart,
   ChatPartText,
@@ -49,6 +50,34 @@ export const GrowingReply = observer(function GrowingReply({ state }: { state: C
   );
 });
 
+/**
+ * The reply's text as the coming frame draws it: lines that arrive within one frame are drawn
+ * together in that frame, so a thread that fell behind catches up with one redraw, not one a line.
+ */
+function useFrameText(state: ChatInfoPageState): string {
+  const [text, setText] = useState(() => state.replyText.peek());
+  useEffect(() => {
+    let frame = 0;
+    const draw = () => {
+      frame = 0;
+      flushSync(() => setText(state.replyText.peek()));
+    };
+    // also run at once: a line that came between the first render and now is drawn too
+    const stop = reaction(
+      () => state.replyText.value,
+      () => {
+        if (frame === 0) frame = requestAnimationFrame(draw);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [state]);
+  return text;
+}
+
 /** Lines of the reply that no later word can move, in blocks; and what they were laid out for. */
 interface Settled {
   parts: readonly ChatPart[];
@@ -79,7 +108,7 @@ interface ReplyTextProps {
  * break exactly where the whole text breaks, so the reply looks the same.
  */
 const ReplyText = observer(function ReplyText({ state, narrationColor, speechColor, size }: ReplyTextProps) {
-  const text = state.replyText.value;
+  const text = useFrameText(state);
   const dots = state.contentCount.value;
   const shown = chatShownText(text, dots);
   const look = lookOf(text, size);
