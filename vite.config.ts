@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { compileHintsPlugin } from './scripts/compileHints';
 import { contentPolicyPlugin } from './scripts/contentPolicy';
 import { iconSpritePlugin } from './scripts/iconSprite';
 import { startSplashPlugin } from './scripts/startSplash';
@@ -19,6 +20,7 @@ export default defineConfig(({ mode }) => {
         fileURLToPath(new URL('./src', import.meta.url)),
       ),
       startSplashPlugin(),
+      compileHintsPlugin(),
       contentPolicyPlugin({
         service,
         web: env.VITE_WEB_HOST || 'http://127.0.0.1:8787/web',

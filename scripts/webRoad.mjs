@@ -1,5 +1,6 @@
 // Checks a browser build: the code the page loads at start, and everything it imports
-// statically, holds no native plugin; those live in chunks only the Android road fetches.
+// statically, holds no native plugin; those live in chunks only the Android road fetches. The
+// start's own script opens with the mark that has it compiled while it downloads.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,11 +40,20 @@ export function startClosure(dist) {
   return seen;
 }
 
+/** The mark that has the start's code compiled while it downloads (scripts/compileHints.ts). */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /** What is wrong with the build's web road; empty when nothing is. */
 export function webRoadFaults(dist) {
   const faults = [];
   const closure = startClosure(dist);
   if (closure.size === 0) faults.push('index.html loads no module');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  for (const m of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)) {
+    const file = join(dist, m[1]);
+    if (existsSync(file) && !readFileSync(file, 'utf8').startsWith(COMPILE_HINT))
+      faults.push(`${m[1]} does not open with the compile hint`);
+  }
   const names = new RegExp(`[\`'"](${NATIVE_PLUGINS.join('|')})[\`'"]`);
   for (const file of closure) {
     const found = names.exec(readFileSync(file, 'utf8'));

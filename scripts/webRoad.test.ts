@@ -24,7 +24,8 @@ afterEach(() => {
 describe('web road check', () => {
   it('passes a build whose Android chunk is only imported dynamically', () => {
     const dist = build({
-      'index-a.js': 'import{x}from"./shared-b.js";const l=()=>import(`./bindAndroid-c.js`);',
+      'index-a.js':
+        '//# allFunctionsCalledOnLoad\nimport{x}from"./shared-b.js";const l=()=>import(`./bindAndroid-c.js`);',
       'shared-b.js': 'export const x=1;',
       'bindAndroid-c.js': 'import{r}from"./index-a.js";r(`SecureStorage`);r(`Camera`);',
     });
@@ -41,6 +42,16 @@ describe('web road check', () => {
       'the Android chunk imported statically',
       'import{b}from"./bindAndroid-c.js";',
       'bindAndroid-c.js is loaded at start',
+    ],
+    [
+      'an entry without the compile hint',
+      'const a=1;',
+      'assets/index-a.js does not open with the compile hint',
+    ],
+    [
+      'the compile hint after code',
+      'const a=1;\n//# allFunctionsCalledOnLoad\n',
+      'assets/index-a.js does not open with the compile hint',
     ],
   ])('finds %s', (_, entry, fault) => {
     const dist = build({
