@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { compileHintsPlugin } from '../scripts/compileHints';
 import { iconSpritePlugin } from '../scripts/iconSprite';
 import { type Composition, composition } from './composition';
 import type { Tree } from './tree';
@@ -37,7 +38,8 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
     configFile: false as const,
     root: harnessRoot,
     logLevel: 'warn' as const,
-    plugins: [react()],
+    // the entries are marked for eager compilation as the app's is
+    plugins: [react(), compileHintsPlugin()],
     worker: { format: 'es' as const },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // the app's chat page with plain rows runs the app's code as its own build does

@@ -107,7 +107,8 @@ export function pageClock(): number {
 
 export interface StreamWatch {
   painted: Record<string, number>;
-  longestTask: number;
+  /** Each long task's start (the page's clock, ms since its origin) and length. */
+  longTasks: [number, number][];
 }
 
 /**
@@ -115,7 +116,7 @@ export interface StreamWatch {
  * that put it on the screen; and the longest main-thread task meanwhile.
  */
 export function watchStream(sectionSelector: string): void {
-  const watch: StreamWatch = { painted: {}, longestTask: 0 };
+  const watch: StreamWatch = { painted: {}, longTasks: [] };
   Object.assign(window, { __stream: watch });
   const section = document.querySelector(sectionSelector)!;
   const seen = new Set<string>();
@@ -173,7 +174,7 @@ export function watchStream(sectionSelector: string): void {
     else nativeFrame(() => afterPaint(fresh));
   }).observe(section, { childList: true, subtree: true, characterData: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) watch.longestTask = Math.max(watch.longestTask, entry.duration);
+    for (const entry of list.getEntries()) watch.longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask' });
 }
 

@@ -139,15 +139,18 @@ export async function measureStart(
 ): Promise<{ rows: Row[]; notes: string[] }> {
   const app: Visit[] = [];
   const empty: Visit[] = [];
+  const floors: Visit[] = [];
   // one cold visit each before counting, then the two pages in turn so both share the machine's mood
   await visit(browser, `${appUrl}/`, async (page) => signIn(page, await newUser(serviceUrl)));
   await visit(browser, `${appUrl}/empty.html`);
   for (let i = 0; i < runs; i++) {
     app.push(await visit(browser, `${appUrl}/`, async (page) => signIn(page, await newUser(serviceUrl))));
     empty.push(await visit(browser, `${appUrl}/empty.html`));
+    floors.push(await visit(browser, `${appUrl}/floor/floor.html`));
   }
   const limit = median(empty.map((v) => v.firstPaint));
-  const floor = await visit(browser, `${appUrl}/floor/floor.html`);
+  const floor = floors[0];
+  const floorPaint = median(floors.map((v) => v.firstPaint));
   const firstRoute = scriptsUntil(app[0], app[0].home).filter((p) => p.startsWith('/assets/'));
   const floorScripts = scriptsUntil(floor, floor.firstPaint).filter((p) => p.startsWith('/floor/'));
   const group = `Start (${SLOWDOWN}× CPU slowdown, median of ${runs})`;
@@ -156,6 +159,8 @@ export async function measureStart(
     `Start: the ${SLOWDOWN}× slowdown reaches the page's thread only (Chromium does not slow workers): ` +
       "the RSA and database workers run at this machine's speed; the RSA section gives RSA at phone speed.",
     timeline(app),
+    `Start, the stack's own floor: React + react-dom drawing one text (the size row's peer) is first ` +
+      `drawn at ${floorPaint.toFixed(0)} ms, ${fixed(floorPaint / limit)}× the empty page.`,
     ...firstRoute.map(
       (p) => `${p.slice(8)}: ${fixed(gzipKb(join(appDir, p)))} kB gzip; ${breakdown(made.get(p.slice(1)))}`,
     ),

@@ -78,6 +78,11 @@ export async function measureStreaming(
     await page.evaluate(watchStream, CHAT_SECTION);
     // delays by the line's place in its reply, over all replies
     const byPlace: number[][] = Array.from({ length: LINES }, () => []);
+    // from each tap on send to its finished reply, by the page's clock: typing the message is not
+    // part of the reply
+    const replying: [number, number][] = [];
+    const perReply: number[][] = [];
+    const pageNow = () => page.evaluate(() => performance.now());
     for (let r = 0; r < REPLIES; r++) {
       const mark = (i: number) => String(r * LINES + i);
       const lines = Array.from({ length: LINES }, (_, i) => ({
@@ -90,6 +95,7 @@ export async function measureStreaming(
         times: 1,
       });
       await page.getByTestId('chat-input').fill('Tell me the whole story of the lighthouse');
+      const tapped = await pageNow();
       await page.getByTestId('chat-send').tap();
       await page.waitForFunction(
         (last) => (window as unknown as { __stream: StreamWatch }).__stream.painted[last] !== undefined,
@@ -99,14 +105,25 @@ export async function measureStreaming(
       const painted = await page.evaluate(
         () => (window as unknown as { __stream: StreamWatch }).__stream.painted,
       );
+      const mine: number[] = [];
       for (let i = 0; i < LINES; i++) {
         const written = writes.written.get(mark(i));
         const at = painted[mark(i)];
-        if (written !== undefined && at !== undefined) byPlace[i].push(at - offset - written);
+        if (written === undefined || at === undefined) continue;
+        byPlace[i].push(at - offset - written);
+        mine.push(at - offset - written);
       }
+      perReply.push(mine);
       await chatReady(page);
+      replying.push([tapped, await pageNow()]);
     }
     const watch = await page.evaluate(() => (window as unknown as { __stream: StreamWatch }).__stream);
+    const longest = Math.max(
+      0,
+      ...watch.longTasks
+        .filter(([start]) => replying.some(([from, to]) => start >= from && start < to))
+        .map(([, length]) => length),
+    );
     const delays = byPlace.flat();
     const missed = LINES * REPLIES - delays.length;
     if (missed > (LINES * REPLIES) / 10) throw new Error(`only ${delays.length} lines were timed`);
@@ -131,8 +148,8 @@ export async function measureStreaming(
       },
       {
         group,
-        figure: "main thread's longest task while the reply streams (longtask)",
-        value: watch.longestTask,
+        figure: "main thread's longest task from the tap on send to the finished reply (longtask)",
+        value: longest,
         unit: 'ms',
         against: 'constant: a long task (50 ms)',
         limit: 50,
@@ -145,6 +162,8 @@ export async function measureStreaming(
         `of its last ${ends} ${median(byPlace.slice(-ends).flat()).toFixed(0)} ms (the reply is longer by then)` +
         (missed > 0 ? `; ${missed} lines were never seen on the screen by themselves.` : '.'),
     ];
+    const byReply = perReply.map((d) => median(d).toFixed(0));
+    notes.push(`Streaming: median delay by reply, in the order they came: ${byReply.join(' / ')} ms.`);
     notes.push(probe);
     return { rows, notes };
   } finally {
