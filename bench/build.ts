@@ -38,8 +38,9 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
     configFile: false as const,
     root: harnessRoot,
     logLevel: 'warn' as const,
-    // the entries are marked for eager compilation as the app's is
-    plugins: [react(), compileHintsPlugin()],
+    // not marked for eager compilation: their entries hold the app's chat page, which the app
+    // itself loads as a later, lazily compiled chunk
+    plugins: [react()],
     worker: { format: 'es' as const },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     // the app's chat page with plain rows runs the app's code as its own build does
@@ -63,6 +64,8 @@ export async function buildHarness(tree: Tree, appDir: string): Promise<void> {
   });
   await build({
     ...common,
+    // marked as the app's entry is: the floor is what the app's start stands on
+    plugins: [...common.plugins, compileHintsPlugin()],
     base: '/floor/',
     build: {
       outDir: join(appDir, 'floor'),
