@@ -1,8 +1,10 @@
 /**
  * Marks the entry chunk (the code the start runs) for eager compilation: Chromium then compiles
- * its functions on the thread that streams the script in, while it downloads, instead of on the
- * page's thread the first time each one is called in the middle of the start. The mark is a
- * comment that must open the file; other engines ignore it. Later chunks stay lazily compiled.
+ * all of its functions in one go when the script comes in (on the streaming thread where the
+ * script is streamed), instead of each one the first time it is called in the middle of the
+ * start, which parses it a second time. The mark is a comment that must open the file; other
+ * engines ignore it. Later chunks stay lazily compiled. The web road check (webRoad.mjs) holds
+ * the same mark.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
