@@ -54,13 +54,18 @@ export const GrowingReply = observer(function GrowingReply({ state }: { state: C
  * The reply's text as the coming frame draws it: lines that arrive within one frame are drawn
  * together in that frame, so a thread that fell behind catches up with one redraw, not one a line.
  */
-function useFrameText(state: ChatInfoPageState): string {
+function useFrameText(state: ChatInfoPageState, withDraw: () => void): string {
   const [text, setText] = useState(() => state.replyText.peek());
+  const also = useRef(withDraw);
+  also.current = withDraw;
   useEffect(() => {
     let frame = 0;
     const draw = () => {
       frame = 0;
-      flushSync(() => setText(state.replyText.peek()));
+      flushSync(() => {
+        setText(state.replyText.peek());
+        also.current();
+      });
     };
     // also run at once: a line that came between the first render and now is drawn too
     const stop = reaction(
@@ -108,11 +113,18 @@ interface ReplyTextProps {
  * break exactly where the whole text breaks, so the reply looks the same.
  */
 const ReplyText = observer(function ReplyText({ state, narrationColor, speechColor, size }: ReplyTextProps) {
-  const text = useFrameText(state);
+  const [settled, setSettled] = useState(NONE);
+  // lines ready for a block of their own move there in the next line's frame: moved at once,
+  // they would take a frame of their own, for a change no one can see
+  const handOver = useRef<Settled | null>(null);
+  const text = useFrameText(state, () => {
+    const next = handOver.current;
+    handOver.current = null;
+    if (next) setSettled(next);
+  });
   const dots = state.contentCount.value;
   const shown = chatShownText(text, dots);
   const look = lookOf(text, size);
-  const [settled, setSettled] = useState(NONE);
   const holds = shown !== null && settled.look === look && shown.startsWith(settled.shown);
   const kept = holds ? settled : NONE;
   const live = useRef<HTMLDivElement>(null);
@@ -129,19 +141,20 @@ const ReplyText = observer(function ReplyText({ state, narrationColor, speechCol
       const width = block.getBoundingClientRect().width;
       if (kept.parts.length > 0 && Math.abs(width - kept.width) > 0.5) {
         // another width breaks the lines elsewhere
+        handOver.current = null;
         setSettled(NONE);
         return;
       }
       const at = settledEnd(block);
       if (at <= 0) return;
       const end = kept.end + at;
-      setSettled({
+      handOver.current = {
         parts: [...kept.parts, chatPart(text, kept.end, end, dots)],
         end,
         shown: shown.slice(0, end),
         look,
         width,
-      });
+      };
     });
     watcher.observe(block);
     return () => watcher.disconnect();
